@@ -1,0 +1,5 @@
+import { registerAndroidWebView } from '../web/webViewPlatform';
+import { main } from './main';
+
+registerAndroidWebView();
+main();

@@ -1,0 +1,95 @@
+export interface NavigationHandlers {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onProgress(progress: number): void;
+}
+
+/**
+ * The page's one observer of navigation. Its client refers back to it weakly and the download
+ * listener needs nothing from it: the controller's reference is what keeps it alive.
+ */
+export class NavigationObserver implements NavigationHandlers {
+  readonly navigationClient: android.webkit.WebViewClient;
+  readonly downloadListener: android.webkit.DownloadListener;
+  readonly onPageStarted: (url: string) => void;
+  readonly onPageFinished: (url: string) => void;
+  readonly onProgress: (progress: number) => void;
+
+  constructor(handlers: NavigationHandlers) {
+    this.navigationClient = new NavigationClient(this);
+    this.downloadListener = ignoredDownloads();
+    this.onPageStarted = handlers.onPageStarted;
+    this.onPageFinished = handlers.onPageFinished;
+    this.onProgress = handlers.onProgress;
+  }
+}
+
+/** The page does nothing on these events; they exist so the web page can follow loading. */
+export const pageHandlers: NavigationHandlers = {
+  onPageStarted() {},
+  onPageFinished() {},
+  onProgress() {},
+};
+
+/**
+ * Page starts and finishes go to the observer; authentication is cancelled. Everything else is
+ * left to the web view: it loads every navigation itself and shows its own error pages.
+ */
+@NativeClass()
+class NavigationClient extends android.webkit.WebViewClient {
+  private readonly owner: WeakRef<NavigationObserver>;
+
+  constructor(owner: NavigationObserver) {
+    super();
+    this.owner = new WeakRef(owner);
+    return globalThis.__native(this);
+  }
+
+  override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
+    this.owner.deref()?.onPageStarted(url);
+  }
+
+  override onPageFinished(view: android.webkit.WebView, url: string): void {
+    this.owner.deref()?.onPageFinished(url);
+  }
+
+  override onReceivedHttpError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    errorResponse: android.webkit.WebResourceResponse,
+  ): void {}
+
+  override onReceivedError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    error: android.webkit.WebResourceError,
+  ): void;
+  override onReceivedError(view: android.webkit.WebView, errorCode: number, description: string, failingUrl: string): void;
+  override onReceivedError(): void {}
+
+  // False: the web view loads the address by its own rules; we never block or take over.
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
+  override shouldOverrideUrlLoading(): boolean {
+    return false;
+  }
+
+  override doUpdateVisitedHistory(view: android.webkit.WebView, url: string, isReload: boolean): void {}
+
+  // No credentials are ever given, whether or not anyone still observes.
+  override onReceivedHttpAuthRequest(
+    view: android.webkit.WebView,
+    handler: android.webkit.HttpAuthHandler,
+    host: string,
+    realm: string,
+  ): void {
+    handler.cancel();
+  }
+}
+
+/** Downloads are dropped: nothing is fetched, saved, handed to another app or shown. */
+function ignoredDownloads(): android.webkit.DownloadListener {
+  return new android.webkit.DownloadListener({
+    onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimetype: string, contentLength: number) {},
+  });
+}

@@ -1,0 +1,81 @@
+import type { WebViewController } from './controller';
+
+type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
+
+/**
+ * Answers the site's requests at once, the same way for every origin, and never asks the user.
+ * Holds its controller weakly: the web view must not keep the page alive.
+ */
+@NativeClass()
+export class PageRequestHandler extends android.webkit.WebChromeClient {
+  private readonly owner: WeakRef<WebViewController>;
+
+  constructor(owner: WebViewController) {
+    super();
+    this.owner = new WeakRef(owner);
+    return globalThis.__native(this);
+  }
+
+  override onJsAlert(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    result.confirm();
+    return true;
+  }
+
+  override onJsConfirm(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    result.cancel();
+    return true;
+  }
+
+  override onJsPrompt(
+    view: android.webkit.WebView,
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsPromptResult,
+  ): boolean {
+    result.confirm('');
+    return true;
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    request.deny();
+  }
+
+  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    callback.invoke(origin, false, false);
+  }
+
+  override onGeolocationPermissionsHidePrompt(): void {}
+
+  override onShowFileChooser(
+    webView: android.webkit.WebView,
+    filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    filePathCallback.onReceiveValue(Array.create(android.net.Uri, 0));
+    return true;
+  }
+
+  override onShowCustomView(view: android.view.View, callback: CustomViewCallback): void;
+  override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: CustomViewCallback): void;
+  override onShowCustomView(view: android.view.View, ...rest: [CustomViewCallback] | [number, CustomViewCallback]): void {
+    const callback = rest.length === 1 ? rest[0] : rest[1];
+    if (!this.owner.deref()?.showFullScreen(view, callback)) {
+      callback.onCustomViewHidden();
+    }
+  }
+
+  override onHideCustomView(): void {
+    this.owner.deref()?.hideFullScreen();
+  }
+
+  override onConsoleMessage(consoleMessage: android.webkit.ConsoleMessage): boolean;
+  override onConsoleMessage(message: string, lineNumber: number, sourceID: string): void;
+  override onConsoleMessage(): boolean {
+    return true;
+  }
+
+  override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
+    this.owner.deref()?.reportProgress(newProgress);
+  }
+}
