@@ -1,0 +1,498 @@
+// Stand-ins for the Android classes the app uses, written from what the app expects of them.
+// They answer as Android does, fail where Android fails, and write every call that changes
+// something to one ordered log. Queries (getSettings, getParent…) are not logged. Methods the app
+// has no business calling are simply absent, so a stray call fails the test.
+//
+// Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
+
+type Call = readonly [string, ...unknown[]];
+
+/** Everything that happened on the platform, in order. */
+export const platform = {
+  calls: [] as Call[],
+  /** What the device's System WebView is like: missing, disabled or updating all throw. */
+  webViewAvailable: true,
+  sdkInt: 36,
+  record(name: string, ...args: unknown[]): void {
+    platform.calls.push([name, ...args]);
+  },
+  /** The calls whose name starts with one of `prefixes`. */
+  callsOf(...prefixes: string[]): Call[] {
+    return platform.calls.filter(([name]) => prefixes.some((prefix) => name.startsWith(prefix)));
+  },
+  reset(): void {
+    platform.calls.length = 0;
+    platform.webViewAvailable = true;
+    platform.sdkInt = 36;
+  },
+};
+
+class JavaObject {}
+
+class AndroidRuntimeException extends Error {}
+
+function requireWebViewProvider(): void {
+  if (!platform.webViewAvailable) {
+    throw new AndroidRuntimeException('android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed');
+  }
+}
+
+// --- android.view ---------------------------------------------------------------------------
+
+class FakeWindowInsetsController implements Pick<android.view.WindowInsetsController, 'hide' | 'show' | 'setSystemBarsBehavior'> {
+  constructor(private readonly window: FakeWindow) {}
+  hide(types: number): void {
+    platform.record(`${this.window.name}.hideSystemBars`, types);
+    this.window.systemBarsHidden = true;
+  }
+  show(types: number): void {
+    platform.record(`${this.window.name}.showSystemBars`, types);
+    this.window.systemBarsHidden = false;
+  }
+  setSystemBarsBehavior(behavior: number): void {
+    platform.record(`${this.window.name}.setSystemBarsBehavior`, behavior);
+  }
+}
+
+/** A window of the app: the activity's, or a dialog's. Its root view group is what views attach to. */
+export class FakeWindow {
+  systemBarsHidden = false;
+  readonly insetsController = new FakeWindowInsetsController(this);
+  readonly root: FakeViewGroup;
+  constructor(readonly name: string) {
+    this.root = new FakeViewGroup(name);
+    this.root.window = this;
+  }
+}
+
+export class FakeView
+  implements Pick<android.view.View, 'setLayoutDirection' | 'getLayoutDirection' | 'getWindowInsetsController' | 'setSystemUiVisibility'>
+{
+  static LAYOUT_DIRECTION_LTR = 0;
+  static LAYOUT_DIRECTION_RTL = 1;
+  static LAYOUT_DIRECTION_INHERIT = 2;
+  static SYSTEM_UI_FLAG_HIDE_NAVIGATION = 0x2;
+  static SYSTEM_UI_FLAG_FULLSCREEN = 0x4;
+  static SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x1000;
+  static GONE = 8;
+  static VISIBLE = 0;
+
+  parent: FakeViewGroup | null = null;
+  window: FakeWindow | null = null;
+  private layoutDirection = FakeView.LAYOUT_DIRECTION_INHERIT;
+
+  constructor(readonly name: string) {}
+
+  getParent(): FakeViewGroup | null {
+    return this.parent;
+  }
+  setLayoutDirection(direction: number): void {
+    platform.record(`${this.name}.setLayoutDirection`, direction);
+    this.layoutDirection = direction;
+  }
+  getLayoutDirection(): number {
+    return this.layoutDirection;
+  }
+  /** The window this view is in, through its parents; null while detached, as on Android. */
+  attachedWindow(): FakeWindow | null {
+    return this.window ?? this.parent?.attachedWindow() ?? null;
+  }
+  getWindowInsetsController(): android.view.WindowInsetsController {
+    return this.attachedWindow()?.insetsController as unknown as android.view.WindowInsetsController;
+  }
+  setSystemUiVisibility(visibility: number): void {
+    platform.record(`${this.name}.setSystemUiVisibility`, visibility);
+    const window = this.attachedWindow();
+    if (window) window.systemBarsHidden = (visibility & FakeView.SYSTEM_UI_FLAG_FULLSCREEN) !== 0;
+  }
+}
+
+export class FakeViewGroup extends FakeView implements Pick<android.view.ViewGroup, 'removeView'> {
+  readonly children: FakeView[] = [];
+  addView(child: FakeView): void {
+    if (child.parent) {
+      throw new Error(
+        'java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child\'s parent first.',
+      );
+    }
+    platform.record(`${this.name}.addView`, child.name);
+    child.parent = this;
+    this.children.push(child);
+  }
+  removeView(child: android.view.View): void {
+    const fake = child as unknown as FakeView;
+    platform.record(`${this.name}.removeView`, fake.name);
+    const index = this.children.indexOf(fake);
+    if (index >= 0) this.children.splice(index, 1);
+    fake.parent = null;
+  }
+}
+
+const WindowInsets = { Type: { systemBars: () => 0x207 } };
+const WindowInsetsController = { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 };
+
+// --- android.app ------------------------------------------------------------------------------
+
+class TaskDescription {
+  constructor(
+    readonly label: string,
+    readonly icon: unknown,
+    readonly colorPrimary: number,
+  ) {}
+}
+
+export class FakeActivity implements Pick<android.app.Activity, 'setTaskDescription'> {
+  readonly window: FakeWindow;
+  constructor(readonly name = 'Activity') {
+    this.window = new FakeWindow(`${name}.window`);
+  }
+  setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
+    const { label, colorPrimary } = description as unknown as TaskDescription;
+    platform.record('Activity.setTaskDescription', label, colorPrimary);
+  }
+}
+
+// --- android.webkit ---------------------------------------------------------------------------
+
+type SettingName =
+  | 'setDomStorageEnabled'
+  | 'setJavaScriptCanOpenWindowsAutomatically'
+  | 'setSupportMultipleWindows'
+  | 'setLoadWithOverviewMode'
+  | 'setUseWideViewPort'
+  | 'setDisplayZoomControls'
+  | 'setBuiltInZoomControls'
+  | 'setJavaScriptEnabled';
+
+/** The System WebView's defaults for an app with targetSdk 30 or later. */
+export const webSettingsDefaults = {
+  javaScriptEnabled: false,
+  domStorageEnabled: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+  loadWithOverviewMode: false,
+  useWideViewPort: false,
+  builtInZoomControls: false,
+  displayZoomControls: true,
+  allowFileAccess: false,
+  allowContentAccess: true,
+  mixedContentMode: 1, // MIXED_CONTENT_NEVER_ALLOW
+  safeBrowsingEnabled: true,
+  mediaPlaybackRequiresUserGesture: true,
+  userAgentString: 'Mozilla/5.0 (Linux; Android 16; wv) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36',
+  textZoom: 100,
+  cacheMode: -1, // LOAD_DEFAULT
+};
+
+export class FakeWebSettings implements Pick<android.webkit.WebSettings, SettingName> {
+  readonly values = { ...webSettingsDefaults };
+  private set(name: SettingName, key: keyof typeof webSettingsDefaults, value: boolean): void {
+    platform.record(`WebSettings.${name}`, value);
+    (this.values as Record<string, unknown>)[key] = value;
+  }
+  setDomStorageEnabled(flag: boolean): void {
+    this.set('setDomStorageEnabled', 'domStorageEnabled', flag);
+  }
+  setJavaScriptCanOpenWindowsAutomatically(flag: boolean): void {
+    this.set('setJavaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically', flag);
+  }
+  setSupportMultipleWindows(support: boolean): void {
+    this.set('setSupportMultipleWindows', 'supportMultipleWindows', support);
+  }
+  setLoadWithOverviewMode(overview: boolean): void {
+    this.set('setLoadWithOverviewMode', 'loadWithOverviewMode', overview);
+  }
+  setUseWideViewPort(use: boolean): void {
+    this.set('setUseWideViewPort', 'useWideViewPort', use);
+  }
+  setDisplayZoomControls(enabled: boolean): void {
+    this.set('setDisplayZoomControls', 'displayZoomControls', enabled);
+  }
+  setBuiltInZoomControls(enabled: boolean): void {
+    this.set('setBuiltInZoomControls', 'builtInZoomControls', enabled);
+  }
+  setJavaScriptEnabled(flag: boolean): void {
+    this.set('setJavaScriptEnabled', 'javaScriptEnabled', flag);
+  }
+}
+
+/** An answer the app gives the web view; `answers` lists every one given, in order. */
+class Answer {
+  readonly answers: unknown[][] = [];
+  protected give(name: string, ...args: unknown[]): void {
+    platform.record(name, ...args);
+    this.answers.push([name, ...args]);
+  }
+}
+
+export class FakeJsResult extends Answer implements Pick<android.webkit.JsResult, 'confirm' | 'cancel'> {
+  confirm(): void {
+    this.give('JsResult.confirm');
+  }
+  cancel(): void {
+    this.give('JsResult.cancel');
+  }
+}
+
+export class FakeJsPromptResult extends FakeJsResult implements Pick<android.webkit.JsPromptResult, 'confirm'> {
+  override confirm(result?: string): void {
+    if (result === undefined) this.give('JsPromptResult.confirm');
+    else this.give('JsPromptResult.confirm', result);
+  }
+}
+
+export class FakePermissionRequest extends Answer implements Pick<android.webkit.PermissionRequest, 'deny' | 'grant' | 'getOrigin' | 'getResources'> {
+  constructor(
+    private readonly origin: string,
+    private readonly resources: string[],
+  ) {
+    super();
+  }
+  getOrigin(): android.net.Uri {
+    return this.origin as unknown as android.net.Uri;
+  }
+  getResources(): androidNative.Array<string> {
+    return this.resources as unknown as androidNative.Array<string>;
+  }
+  deny(): void {
+    this.give('PermissionRequest.deny');
+  }
+  grant(resources: androidNative.Array<string>): void {
+    this.give('PermissionRequest.grant', resources);
+  }
+}
+
+export class FakeGeolocationCallback extends Answer implements Pick<android.webkit.GeolocationPermissions.Callback, 'invoke'> {
+  invoke(origin: string, allow: boolean, retain: boolean): void {
+    this.give('GeolocationPermissions.Callback.invoke', origin, allow, retain);
+  }
+}
+
+/** Android accepts the chosen files once; a second answer throws. */
+export class FakeFilePathCallback extends Answer implements Pick<android.webkit.ValueCallback<unknown>, 'onReceiveValue'> {
+  onReceiveValue(value: unknown): void {
+    if (this.answers.length > 0) {
+      throw new Error('java.lang.IllegalStateException: Duplicate showFileChooser result');
+    }
+    this.give('ValueCallback.onReceiveValue', value);
+  }
+}
+
+export class FakeHttpAuthHandler extends Answer implements Pick<android.webkit.HttpAuthHandler, 'cancel' | 'proceed'> {
+  cancel(): void {
+    this.give('HttpAuthHandler.cancel');
+  }
+  proceed(username: string, password: string): void {
+    this.give('HttpAuthHandler.proceed', username, password);
+  }
+}
+
+export class WebChromeClient extends JavaObject {}
+export class WebViewClient extends JavaObject {}
+
+/** Its content view and the callback the web view hands over when the site enters full screen. */
+export class FakeCustomView extends FakeViewGroup {}
+
+export class FakeCustomViewCallback implements Pick<android.webkit.WebChromeClient.CustomViewCallback, 'onCustomViewHidden'> {
+  ended = false;
+  hiddenCalls = 0;
+  constructor(private readonly webView: FakeWebView) {}
+  onCustomViewHidden(): void {
+    platform.record('CustomViewCallback.onCustomViewHidden');
+    this.hiddenCalls++;
+    this.webView.endFullScreen(this);
+  }
+}
+
+type ChromeClient = android.webkit.WebChromeClient;
+type NavigationClient = android.webkit.WebViewClient;
+
+export class FakeWebView
+  extends FakeView
+  implements Pick<android.webkit.WebView, 'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl'>
+{
+  static created: FakeWebView[] = [];
+  readonly settings = new FakeWebSettings();
+  chromeClient: ChromeClient | null = null;
+  navigationClient: NavigationClient | null = null;
+  downloadListener: android.webkit.DownloadListener | null = null;
+  /** The full-screen request the site has open, if any. */
+  fullScreen: { view: FakeCustomView; callback: FakeCustomViewCallback } | undefined;
+
+  constructor(readonly context: unknown) {
+    super(`WebView#${FakeWebView.created.length + 1}`);
+    requireWebViewProvider();
+    platform.record('new WebView', context);
+    FakeWebView.created.push(this);
+  }
+
+  getSettings(): android.webkit.WebSettings {
+    return this.settings as unknown as android.webkit.WebSettings;
+  }
+  setWebChromeClient(client: ChromeClient | null): void {
+    platform.record('WebView.setWebChromeClient', client?.constructor.name);
+    this.chromeClient = client;
+  }
+  setWebViewClient(client: NavigationClient): void {
+    platform.record('WebView.setWebViewClient', client.constructor.name);
+    this.navigationClient = client;
+  }
+  setDownloadListener(listener: android.webkit.DownloadListener | null): void {
+    platform.record('WebView.setDownloadListener', listener === null ? null : 'DownloadListener');
+    this.downloadListener = listener;
+  }
+  loadUrl(url: string, additionalHttpHeaders?: java.util.Map<string, string>): void {
+    const headers = additionalHttpHeaders as unknown as FakeHashMap<string, string> | undefined;
+    platform.record('WebView.loadUrl', url, headers?.entries());
+  }
+
+  // What the site makes the web view do.
+
+  /** The site enters full screen: the web view hands its view to the chrome client. */
+  enterFullScreen(): FakeCustomViewCallback {
+    const view = new FakeCustomView('CustomView');
+    const callback = new FakeCustomViewCallback(this);
+    this.fullScreen = { view, callback };
+    this.chromeClient!.onShowCustomView(
+      view as unknown as android.view.View,
+      callback as unknown as android.webkit.WebChromeClient.CustomViewCallback,
+    );
+    return callback;
+  }
+
+  /** The site leaves full screen by itself. */
+  exitFullScreen(): void {
+    if (this.fullScreen) this.endFullScreen(this.fullScreen.callback);
+  }
+
+  /** Ends a full-screen request once; later ends do nothing, as on Android. */
+  endFullScreen(callback: FakeCustomViewCallback): void {
+    if (callback.ended) return;
+    callback.ended = true;
+    if (this.fullScreen?.callback === callback) {
+      this.fullScreen = undefined;
+      this.chromeClient?.onHideCustomView();
+    }
+  }
+}
+
+class CookieManager {
+  static getInstance(): CookieManager {
+    requireWebViewProvider();
+    return new CookieManager();
+  }
+}
+
+class DownloadListener {
+  constructor(implementation: { onDownloadStart(...args: unknown[]): void }) {
+    Object.assign(this, implementation);
+  }
+}
+
+// --- java -------------------------------------------------------------------------------------
+
+/** java.net.URI: rejects what RFC 2396 forbids, as the real parser does for these cases. */
+export class FakeURI implements Pick<java.net.URI, 'getScheme' | 'toString'> {
+  private readonly scheme: string | null;
+  constructor(private readonly text: string) {
+    const illegal = /[\s"<>\\^`{|}]/.exec(text);
+    if (illegal) {
+      throw new Error(`java.net.URISyntaxException: Illegal character in path at index ${illegal.index}: ${text}`);
+    }
+    if (text === '') {
+      throw new Error('java.net.URISyntaxException: Expected scheme-specific part at index 0: ');
+    }
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
+    if (scheme && text.length === scheme[0].length) {
+      throw new Error(`java.net.URISyntaxException: Expected scheme-specific part at index ${text.length}: ${text}`);
+    }
+    this.scheme = scheme ? scheme[1] : null;
+  }
+  getScheme(): string {
+    return this.scheme as string;
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
+export class FakeHashMap<K, V> implements Pick<java.util.HashMap<K, V>, 'size'> {
+  private readonly map = new Map<K, V>();
+  size(): number {
+    return this.map.size;
+  }
+  entries(): [K, V][] {
+    return [...this.map.entries()];
+  }
+}
+
+// --- Material ---------------------------------------------------------------------------------
+
+export class FakeSnackbar implements Pick<com.google.android.material.snackbar.Snackbar, 'show'> {
+  static LENGTH_SHORT = -1;
+  static made: FakeSnackbar[] = [];
+
+  private constructor(
+    readonly view: FakeView,
+    readonly text: string,
+    readonly duration: number,
+  ) {}
+
+  /** Like Material, it needs a view inside a window to find the bar's parent. */
+  static make(view: FakeView | null, text: string, duration: number): FakeSnackbar {
+    if (!view || !view.attachedWindow()) {
+      throw new Error('java.lang.IllegalArgumentException: No suitable parent found from the given view. Please provide a valid view.');
+    }
+    const bar = new FakeSnackbar(view, text, duration);
+    FakeSnackbar.made.push(bar);
+    return bar;
+  }
+
+  show(): void {
+    platform.record('Snackbar.show', this.text, this.duration);
+  }
+}
+
+// --- the runtime's garbage collector ----------------------------------------------------------
+
+const collected = new WeakSet<WeakKey>();
+
+/** A WeakRef whose target a test can declare collected, as the runtime may at any time. */
+export class CollectableWeakRef<T extends WeakKey> {
+  readonly [Symbol.toStringTag] = 'WeakRef';
+  private readonly target: T;
+  constructor(target: T) {
+    this.target = target;
+  }
+  deref(): T | undefined {
+    return collected.has(this.target) ? undefined : this.target;
+  }
+}
+
+/** Makes every weak reference to `target` come back empty from now on. */
+export function collect(target: WeakKey): void {
+  collected.add(target);
+}
+
+// --- install ----------------------------------------------------------------------------------
+
+export const fakeAndroid = {
+  app: { ActivityManager: { TaskDescription } },
+  net: { Uri: class Uri extends JavaObject {} },
+  os: { Build: { VERSION: { get SDK_INT() { return platform.sdkInt; } } } },
+  util: { Log: { e: (tag: string, message: string) => platform.record('Log.e', tag, message) } },
+  view: { View: FakeView, ViewGroup: FakeViewGroup, WindowInsets, WindowInsetsController },
+  webkit: { WebView: FakeWebView, WebChromeClient, WebViewClient, CookieManager, DownloadListener },
+};
+
+export function installAndroid(): void {
+  const global = globalThis as Record<string, unknown>;
+  global.android = fakeAndroid;
+  global.java = { lang: { Object: JavaObject }, net: { URI: FakeURI }, util: { HashMap: FakeHashMap } };
+  global.com = { google: { android: { material: { snackbar: { Snackbar: FakeSnackbar } } } } };
+  global.NativeClass = () => (target: unknown) => target;
+  global.Interfaces = () => (target: unknown) => target;
+  global.__native = (self: unknown) => self;
+  global.WeakRef = CollectableWeakRef;
+  (Array as unknown as Record<string, unknown>).create = (_type: unknown, length: number) => new Array(length).fill(null);
+}
