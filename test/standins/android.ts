@@ -7,8 +7,12 @@
 
 type Call = readonly [string, ...unknown[]];
 
-/** Everything that happened on the platform, in order. */
-export const platform = {
+/**
+ * Everything that happened on the platform, in order. One per test process, like the device, so
+ * that a test which loads the app afresh (vi.resetModules) still writes to the same log.
+ */
+const globals = globalThis as { standInPlatform?: typeof platformLog };
+const platformLog = {
   calls: [] as Call[],
   /** What the device's System WebView is like: missing, disabled or updating all throw. */
   webViewAvailable: true,
@@ -26,6 +30,7 @@ export const platform = {
     platform.sdkInt = 36;
   },
 };
+export const platform = (globals.standInPlatform ??= platformLog);
 
 class JavaObject {}
 
@@ -350,6 +355,8 @@ export class FakeWebView
 
   /** The site enters full screen: the web view hands its view to the chrome client. */
   enterFullScreen(): FakeCustomViewCallback {
+    // The engine switches elements inside the one full-screen view it has; it never asks twice.
+    if (this.fullScreen) throw new Error('the site is already in full screen');
     const view = new FakeCustomView('CustomView');
     const callback = new FakeCustomViewCallback(this);
     this.fullScreen = { view, callback };
