@@ -1,0 +1,129 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { checkResourceFile, parseXml } from './manifestRules';
+
+const manifestPath = 'App_Resources/Android/src/main/AndroidManifest.xml';
+const configPath = 'App_Resources/Android/src/main/res/xml/network_security_config.xml';
+
+const manifest = (body: string) =>
+  `<?xml version="1.0" encoding="utf-8"?>\n<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n` +
+  `<!-- <uses-permission android:name="android.permission.CAMERA" /> -->\n${body}\n</manifest>`;
+const application = (body: string, attributes = '') => manifest(`<application ${attributes}>${body}</application>`);
+const networkConfig = (body: string) => `<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>${body}</network-security-config>`;
+
+describe('Android resource lockdown rules', () => {
+  it.each([
+    [
+      'a permission outside network access',
+      manifest('<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="android.permission.CAMERA" />'),
+      `<uses-permission> android:name="android.permission.CAMERA" asks for a permission beyond network access`,
+    ],
+    [
+      'a permission asked for on API 23 and later only',
+      manifest('<uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION"/>'),
+      `<uses-permission-sdk-23> android:name="android.permission.ACCESS_FINE_LOCATION" asks for a permission beyond network access`,
+    ],
+    [
+      'an exported service',
+      application('<service android:name="com.example.Sync" android:exported="true" />'),
+      `<service> android:exported="true" exports com.example.Sync to other apps`,
+    ],
+    [
+      'a provider exported through a resource value',
+      application(`<provider android:name="com.example.Files" android:exported='@bool/share' />`),
+      `<provider> android:exported="@bool/share" exports com.example.Files to other apps`,
+    ],
+    [
+      'a receiver with an intent-filter and no exported attribute',
+      application('<receiver android:name="com.example.Boot"><intent-filter><action android:name="android.intent.action.BOOT_COMPLETED" /></intent-filter></receiver>'),
+      `<receiver> android:name="com.example.Boot" has an intent-filter but no android:exported="false"`,
+    ],
+    [
+      'an exported alias of the launcher activity',
+      application('<activity-alias android:name="com.example.Alias" android:targetActivity="com.tns.NativeScriptActivity" android:exported="true" />'),
+      `<activity-alias> android:exported="true" exports com.example.Alias to other apps`,
+    ],
+    [
+      'cleartext traffic',
+      application('', 'android:usesCleartextTraffic="true"'),
+      `<application> android:usesCleartextTraffic="true" allows cleartext traffic`,
+    ],
+    [
+      'a debuggable flag, even false',
+      application('', 'android:debuggable="false"'),
+      `<application> android:debuggable="false" is set; the build decides whether the app is debuggable`,
+    ],
+    [
+      'the Android namespace under another prefix',
+      `<manifest xmlns:a="http://schemas.android.com/apk/res/android"><uses-permission a:name="android.permission.RECORD_AUDIO"/></manifest>`,
+      `<uses-permission> a:name="android.permission.RECORD_AUDIO" asks for a permission beyond network access`,
+    ],
+  ])('rejects %s in a manifest', (_, xml, finding) => {
+    expect(checkResourceFile(manifestPath, xml)).toEqual([`${manifestPath}: ${finding}`]);
+  });
+
+  it.each([
+    [
+      'cleartext for every address',
+      networkConfig('<base-config cleartextTrafficPermitted="true" />'),
+      `<base-config> cleartextTrafficPermitted="true" allows cleartext traffic`,
+    ],
+    [
+      'cleartext for a nested domain',
+      networkConfig('<domain-config><domain>example.com</domain><domain-config cleartextTrafficPermitted="true"><domain>a.example.com</domain></domain-config></domain-config>'),
+      `<domain-config> cleartextTrafficPermitted="true" allows cleartext traffic`,
+    ],
+    [
+      'user-installed certificates',
+      networkConfig('<base-config><trust-anchors><certificates src="system" /><certificates src="user" /></trust-anchors></base-config>'),
+      `<certificates> src="user" trusts user-installed certificates`,
+    ],
+  ])('rejects %s in a network security config', (_, xml, finding) => {
+    expect(checkResourceFile(configPath, xml)).toEqual([`${configPath}: ${finding}`]);
+  });
+
+  it.each([
+    [
+      'the launcher activity, and components kept private',
+      manifestPath,
+      application(
+        '<activity android:name="com.tns.NativeScriptActivity" android:exported="true"><intent-filter><action android:name="android.intent.action.MAIN" /></intent-filter></activity>' +
+          '<receiver android:name="com.example.Private" android:exported="false"><intent-filter><action android:name="com.example.PING" /></intent-filter></receiver>',
+        'android:usesCleartextTraffic="false"',
+      ),
+    ],
+    ['system certificates only', configPath, networkConfig('<base-config cleartextTrafficPermitted="false"><trust-anchors><certificates src="system" /></trust-anchors></base-config>')],
+    ['user certificates in debug overrides', configPath, networkConfig('<debug-overrides><trust-anchors><certificates src="user" /></trust-anchors></debug-overrides>')],
+    ['cleartext in the debug source set', 'App_Resources/Android/src/debug/res/xml/nsc.xml', networkConfig('<base-config cleartextTrafficPermitted="true" />')],
+    ['other resources', 'App_Resources/Android/src/main/res/values/styles.xml', '<resources><style name="AppTheme" parent="Theme.AppCompat" /></resources>'],
+  ])('accepts %s', (_, path, xml) => {
+    expect(checkResourceFile(path, xml)).toEqual([]);
+  });
+
+  it.each([
+    ['an unreadable tag', manifest('<uses-permission android:name="android.permission.CAMERA" </uses-permission>')],
+    ['a mismatched closing tag', manifest('<application></activity>')],
+    ['an unclosed element', '<manifest><application>'],
+  ])('refuses to read %s rather than skip it', (_, xml) => {
+    expect(() => parseXml(xml)).toThrow();
+  });
+});
+
+describe('the app resources', () => {
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const files = readdirSync(join(root, 'App_Resources'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.xml'))
+    .map((file) => join('App_Resources', file));
+
+  it('include the main manifest', () => {
+    expect(files).toContain(manifestPath);
+  });
+
+  it('grant network access and nothing else', () => {
+    const findings = files.flatMap((file) => checkResourceFile(file, readFileSync(join(root, file), 'utf8')));
+    expect(findings).toEqual([]);
+  });
+});
