@@ -1,0 +1,76 @@
+// Fails the build when the app's own code (bundle.mjs of the release payload) calls anything
+// that gives the site more than the app allows. The payload is minified, but Java method names
+// survive: they are property accesses.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const payload = path.join(__dirname, '..', 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
+
+const forbidden = [
+  ['addJavascriptInterface', /\baddJavascriptInterface\b/g],
+  ['addWebMessageListener', /\baddWebMessageListener\b/g],
+  ['evaluateJavascript', /\bevaluateJavascript\b/g],
+  ['setWebContentsDebuggingEnabled', /\bsetWebContentsDebuggingEnabled\b/g],
+  // PermissionRequest.grant
+  ['grant(', /\.grant\s*\(/g],
+  // HttpAuthHandler.proceed gives credentials; SslErrorHandler.proceed ignores a bad certificate.
+  ['proceed(', /\.proceed\s*\(/g],
+  // GeolocationPermissions.allow remembers a location grant.
+  ['allow(', /\.allow\s*\(/g],
+];
+
+/** The forbidden calls in `code`, one entry per occurrence. */
+function findForbiddenCalls(code) {
+  const found = [];
+  for (const [call, pattern] of forbidden) {
+    found.push(...Array.from(code.matchAll(pattern), () => call));
+  }
+  // GeolocationPermissions.Callback.invoke(origin, allow, retain): a retain that is not plainly
+  // false would remember the answer for the origin.
+  for (const match of code.matchAll(/\.invoke\s*\(/g)) {
+    const args = splitArguments(code, match.index + match[0].length);
+    if (args.length === 3 && !['!1', 'false'].includes(args[2])) found.push(`invoke(${args.join(',')})`);
+  }
+  return found;
+}
+
+/** The top-level arguments of the call whose argument list starts at `start`, trimmed. */
+function splitArguments(code, start) {
+  const args = [];
+  let depth = 0;
+  let from = start;
+  for (let i = start; i < code.length; i++) {
+    const char = code[i];
+    if (char === '"' || char === "'" || char === '`') {
+      do i += code[i] === '\\' ? 2 : 1;
+      while (i < code.length && code[i] !== char);
+    } else if ('([{'.includes(char)) {
+      depth++;
+    } else if (')]}'.includes(char)) {
+      if (depth === 0) {
+        args.push(code.slice(from, i).trim());
+        return args.filter((arg) => arg !== '');
+      }
+      depth--;
+    } else if (char === ',' && depth === 0) {
+      args.push(code.slice(from, i).trim());
+      from = i + 1;
+    }
+  }
+  return args;
+}
+
+if (require.main === module) {
+  const file = path.join(payload, 'bundle.mjs');
+  if (!fs.existsSync(file)) {
+    console.error(`${path.relative(process.cwd(), file)} is missing: run npm run build:payload first.`);
+    process.exit(1);
+  }
+  const found = findForbiddenCalls(fs.readFileSync(file, 'utf8'));
+  for (const call of found) {
+    console.error(`${path.relative(process.cwd(), file)}: forbidden call ${call}`);
+  }
+  process.exitCode = found.length > 0 ? 1 : 0;
+}
+
+module.exports = { findForbiddenCalls };

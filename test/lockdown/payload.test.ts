@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { findForbiddenCalls } from '../../build/check-payload.js';
+
+describe('payload check', () => {
+  it.each([
+    ['r.addJavascriptInterface(new n,"app")', 'addJavascriptInterface'],
+    ['androidx.webkit.WebViewCompat.addWebMessageListener(e,"app",t,r)', 'addWebMessageListener'],
+    ['this.webView.evaluateJavascript("document.title",null)', 'evaluateJavascript'],
+    ['android.webkit.WebView.setWebContentsDebuggingEnabled(!0)', 'setWebContentsDebuggingEnabled'],
+    ['e.grant(e.getResources())', 'grant('],
+    ['t.proceed("user","secret")', 'proceed('],
+    ['android.webkit.GeolocationPermissions.getInstance().allow(e)', 'allow('],
+    ['t.invoke(e,!1,!0)', 'invoke(e,!1,!0)'],
+    ['t.invoke(e, false, true)', 'invoke(e,false,true)'],
+    ['t.invoke(o.get(e,","),!0,r)', 'invoke(o.get(e,","),!0,r)'],
+  ])('catches %s', (code, call) => {
+    expect(findForbiddenCalls(`n.prototype.f=function(e,t){${code}};`)).toEqual([call]);
+  });
+
+  it.each([
+    ['a refused permission request', 'e.deny()'],
+    ['a location answer that is neither given nor remembered', 't.invoke(e,!1,!1)'],
+    ['an answer given but not remembered', 't.invoke(e, true, false)'],
+    ['cancelled authentication', 't.cancel()'],
+    ['other invoke calls', 'r.invoke(),s.invoke(e)'],
+  ])('lets %s pass', (_, code) => {
+    expect(findForbiddenCalls(`n.prototype.f=function(e,t){${code}};`)).toEqual([]);
+  });
+
+  it('reports every occurrence', () => {
+    expect(findForbiddenCalls('e.grant(a);t.invoke(e,!1,!0);e.grant(b)')).toEqual(['grant(', 'grant(', 'invoke(e,!1,!0)']);
+  });
+});
