@@ -299,13 +299,17 @@ export class WebViewClient extends JavaObject {}
 export class FakeCustomView extends FakeViewGroup {}
 
 export class FakeCustomViewCallback implements Pick<android.webkit.WebChromeClient.CustomViewCallback, 'onCustomViewHidden'> {
-  ended = false;
+  /** Who ended the full-screen view first: the site itself, or the app through this callback. */
+  endedBy: 'site' | 'app' | undefined;
   hiddenCalls = 0;
+  get ended(): boolean {
+    return this.endedBy !== undefined;
+  }
   constructor(private readonly webView: FakeWebView) {}
   onCustomViewHidden(): void {
     platform.record('CustomViewCallback.onCustomViewHidden');
     this.hiddenCalls++;
-    this.webView.endFullScreen(this);
+    this.webView.endFullScreen(this, 'app');
   }
 }
 
@@ -369,13 +373,13 @@ export class FakeWebView
 
   /** The site leaves full screen by itself. */
   exitFullScreen(): void {
-    if (this.fullScreen) this.endFullScreen(this.fullScreen.callback);
+    if (this.fullScreen) this.endFullScreen(this.fullScreen.callback, 'site');
   }
 
   /** Ends a full-screen request once; later ends do nothing, as on Android. */
-  endFullScreen(callback: FakeCustomViewCallback): void {
+  endFullScreen(callback: FakeCustomViewCallback, by: 'site' | 'app'): void {
     if (callback.ended) return;
-    callback.ended = true;
+    callback.endedBy = by;
     if (this.fullScreen?.callback === callback) {
       this.fullScreen = undefined;
       this.chromeClient?.onHideCustomView();
