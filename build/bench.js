@@ -1,0 +1,103 @@
+// Measures how lean the app is: its release payload against NativeScript's blank TypeScript app
+// built the same way, and the native calls its set-up makes before the first load.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const root = path.join(__dirname, '..');
+const work = path.join(root, '.bench');
+const payloadDir = path.join('platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
+const template = '@nativescript/template-blank-ts';
+// The blank app is built with the same toolchain as this one, so only the apps differ. The CLI
+// adds the Android runtime when it first builds for Android; its version decides the output format.
+const pinned = ['@nativescript/core', '@nativescript/android', '@nativescript/webpack', 'typescript', 'webpack'];
+
+function run(command, args, cwd, env = process.env) {
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
+  if (result.status !== 0) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15).join('\n');
+    throw new Error(`${command} ${args.join(' ')} failed in ${path.relative(root, cwd) || '.'}:\n${output || result.error}`);
+  }
+  return result.stdout;
+}
+
+/** Raw and gzip bytes of the payload's scripts; gzip per file, as the package compresses them. */
+function payloadSize(projectDir) {
+  const dir = path.join(projectDir, payloadDir);
+  const scripts = fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.m?js$/.test(file))
+    .map((file) => fs.readFileSync(path.join(dir, file)));
+  if (scripts.length === 0) throw new Error(`no scripts in ${path.relative(root, dir)}`);
+  return {
+    raw: scripts.reduce((sum, script) => sum + script.length, 0),
+    gzip: scripts.reduce((sum, script) => sum + zlib.gzipSync(script).length, 0),
+  };
+}
+
+function buildBlankApp() {
+  const dir = path.join(work, 'blank');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const tarball = run('npm', ['pack', template, '--pack-destination', dir], dir).trim().split('\n').pop();
+  run('tar', ['-xzf', tarball, '--strip-components=1'], dir);
+
+  const lock = require(path.join(root, 'package-lock.json'));
+  const version = (name) => lock.packages[`node_modules/${name}`].version;
+  const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  for (const name of pinned) {
+    const group = manifest.dependencies[name] ? manifest.dependencies : manifest.devDependencies;
+    group[name] = version(name);
+  }
+  manifest.overrides = { webpack: version('webpack') };
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
+  // What `ns create` adds to the template: an app config and the default webpack config.
+  fs.writeFileSync(
+    path.join(dir, 'nativescript.config.ts'),
+    "export default { id: 'org.nativescript.blank', appPath: 'app', appResourcesPath: 'App_Resources' };\n",
+  );
+
+  run('npm', ['install', '--no-audit', '--no-fund'], dir);
+  run('node', [path.join('node_modules', '@nativescript', 'webpack', 'dist', 'bin', 'index.js'), 'init'], dir);
+  run('npx', ['webpack', '--env=android', '--env=production'], dir);
+  return payloadSize(dir);
+}
+
+/** Counted on the Android stand-in by test/bench/setupCalls.test.ts. */
+function setUpCalls() {
+  const out = path.join(work, 'setup-calls.json');
+  fs.rmSync(out, { force: true });
+  try {
+    run('npx', ['vitest', 'run', 'test/bench/setupCalls.test.ts'], root, { ...process.env, BENCH_OUT: out });
+  } catch (error) {
+    // Over the minimum fails the test; the figures are still worth printing.
+    if (!fs.existsSync(out)) throw error;
+  }
+  return JSON.parse(fs.readFileSync(out, 'utf8'));
+}
+
+const bytes = (count) => `${count.toLocaleString('en-US')} B`.padStart(12);
+const row = (name, size) => `  ${name.padEnd(10)} ${bytes(size.raw)} raw ${bytes(size.gzip)} gzip`;
+
+fs.mkdirSync(work, { recursive: true });
+run('npm', ['run', 'build:payload'], root);
+const app = payloadSize(root);
+let blank;
+try {
+  blank = buildBlankApp();
+} catch (error) {
+  blank = error;
+}
+const { calls, minimum } = setUpCalls();
+
+console.log('Release JavaScript payload (the .mjs/.js files in assets/app):');
+console.log(row('this app', app));
+if (blank instanceof Error) {
+  console.log(`  blank app  not measured: ${blank.message}`);
+} else {
+  console.log(row('blank app', blank));
+  console.log(`  ratio      ${(app.raw / blank.raw).toFixed(3)} raw, ${(app.gzip / blank.gzip).toFixed(3)} gzip (this app / blank app)`);
+}
+console.log(`Native calls before the first load: ${calls} (minimum ${minimum})`);
+process.exitCode = blank instanceof Error || calls > minimum ? 1 : 0;
