@@ -62,14 +62,13 @@ function splitArguments(code, start) {
 
 if (require.main === module) {
   const file = path.join(payload, 'bundle.mjs');
+  const shown = path.relative(process.cwd(), file);
   if (!fs.existsSync(file)) {
-    console.error(`${path.relative(process.cwd(), file)} is missing: run npm run build:payload first.`);
+    console.error(`${shown} is missing: run npm run build:payload first.`);
     process.exit(1);
   }
   const found = findForbiddenCalls(fs.readFileSync(file, 'utf8'));
-  for (const call of found) {
-    console.error(`${path.relative(process.cwd(), file)}: forbidden call ${call}`);
-  }
+  for (const call of found) console.error(`${shown}: forbidden call ${call}`);
   process.exitCode = found.length > 0 ? 1 : 0;
 }
 
