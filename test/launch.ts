@@ -1,21 +1,36 @@
 import { main } from '../src/app/main';
-import type { HomeScreen } from '../src/screens/homeScreen';
+import { HomeScreen } from '../src/screens/homeScreen';
 import type { WebViewPage } from '../src/web/webViewPage';
 import { registerAndroidWebView } from '../src/web/webViewPlatform';
 import { FakeWebView } from './standins/android';
-import { type Frame, toolkit } from './standins/core';
+import { Application, Frame, toolkit } from './standins/core';
 
-/** Starts the app as the device would and gives its parts. */
-export function launchApp() {
-  registerAndroidWebView();
-  main();
-  const frame = toolkit.launch() as Frame;
+export { resetStandIns } from './standins/device';
+
+function parts(frame: Frame) {
   const home = frame.currentPage as unknown as HomeScreen;
   const page = home.content as WebViewPage;
   return { frame, home, page, webView: FakeWebView.created[0] };
 }
 
-/** The web view's page-request handler, as the web view sees it. */
-export function chromeClientOf(webView: FakeWebView): android.webkit.WebChromeClient {
-  return webView.chromeClient!;
+/** Starts the app as the device would and gives its parts. */
+export function launchApp() {
+  registerAndroidWebView();
+  main();
+  return parts(toolkit.launch() as Frame);
+}
+
+/** Starts the home screen with a clock the test sets; `pressAt` presses back at a reading in µs. */
+export function launchWithClock() {
+  let now = 0;
+  registerAndroidWebView();
+  const frame = new Frame();
+  frame.navigate({ create: () => new HomeScreen(() => now) as never });
+  Application.run({ create: () => frame as never });
+  toolkit.launch();
+  const pressAt = (time: number) => {
+    now = time;
+    return toolkit.pressBack();
+  };
+  return { ...parts(frame), pressAt };
 }

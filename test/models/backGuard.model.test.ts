@@ -1,9 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HomeScreen } from '../../src/screens/homeScreen';
-import { registerAndroidWebView } from '../../src/web/webViewPlatform';
-import { FakeWebView, platform } from '../standins/android';
-import { Application, Frame, toolkit } from '../standins/core';
+import { platform } from '../standins/android';
+import { launchWithClock, resetStandIns } from '../launch';
 
 const window = 2_000_000;
 const startOfDay = 1_766_102_400_000_000; // a wall-clock reading in µs, as Date.now() * 1000 gives
@@ -37,17 +35,9 @@ describe('back guard against its model', () => {
   it('answers every sequence of presses and clock readings as the model does', () => {
     fc.assert(
       fc.property(fc.array(event, { maxLength: 30 }), (events) => {
-        platform.reset();
-        toolkit.reset();
-        FakeWebView.created.length = 0;
+        resetStandIns();
+        const { home, webView, pressAt } = launchWithClock();
         let now = startOfDay;
-        registerAndroidWebView();
-        const frame = new Frame();
-        frame.navigate({ create: () => new HomeScreen(() => now) as never });
-        Application.run({ create: () => frame as never });
-        toolkit.launch();
-        const home = frame.currentPage as unknown as HomeScreen;
-        const webView = FakeWebView.created[0];
         const model = new GuardModel();
         const webViewCalls = platform.callsOf('WebView').length;
 
@@ -55,9 +45,9 @@ describe('back guard against its model', () => {
           now += step;
           if (kind === 'full-screen back') {
             webView.enterFullScreen();
-            expect(toolkit.pressBack()).toBe('closed modal');
+            expect(pressAt(now)).toBe('closed modal');
           } else {
-            expect(toolkit.pressBack()).toBe(model.press(now));
+            expect(pressAt(now)).toBe(model.press(now));
           }
           expect(home.lastBackPress).toBe(model.last);
         }

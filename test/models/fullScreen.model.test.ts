@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { HomeScreen } from '../../src/screens/homeScreen';
 import { collect, type FakeCustomViewCallback, FakeWebView, platform } from '../standins/android';
 import { toolkit } from '../standins/core';
-import { launchApp } from '../launch';
+import { launchApp, resetStandIns } from '../launch';
 
 type Event = 'site shows' | 'site hides' | 'stray hide' | 'back' | 'recreate native views' | 'controller gone';
 const event = fc.constantFrom<Event>('site shows', 'site hides', 'stray hide', 'back', 'recreate native views', 'controller gone');
@@ -36,9 +36,7 @@ describe('full-screen page against its model', () => {
   it('keeps one page at most, the home screen always, one web view and one load, and ends every view once', () => {
     fc.assert(
       fc.property(fc.array(event, { maxLength: 25 }), (events) => {
-        platform.reset();
-        toolkit.reset();
-        FakeWebView.created.length = 0;
+        resetStandIns();
         const { frame, home, page, webView } = launchApp();
         const model = new FullScreenModel();
         const callbacks: FakeCustomViewCallback[] = [];

@@ -1,26 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HomeScreen } from '../../src/screens/homeScreen';
-import { registerAndroidWebView } from '../../src/web/webViewPlatform';
-import { FakeSnackbar, FakeWebView, platform } from '../standins/android';
-import { Application, Frame, toolkit } from '../standins/core';
+import { FakeSnackbar, platform } from '../standins/android';
+import { launchWithClock } from '../launch';
 
 const s = 1_000_000;
-
-/** Launches the home screen with a clock the test sets; `pressAt` presses back at a reading. */
-function launchWithClock() {
-  let now = 0;
-  registerAndroidWebView();
-  const frame = new Frame();
-  frame.navigate({ create: () => new HomeScreen(() => now) as never });
-  Application.run({ create: () => frame as never });
-  toolkit.launch();
-  const home = frame.currentPage as unknown as HomeScreen;
-  const pressAt = (time: number) => {
-    now = time;
-    return toolkit.pressBack();
-  };
-  return { home, pressAt, webView: FakeWebView.created[0] };
-}
 
 describe('back on the home screen', () => {
   it.each([
