@@ -159,16 +159,6 @@ export class FakeActivity implements Pick<android.app.Activity, 'setTaskDescript
 
 // --- android.webkit ---------------------------------------------------------------------------
 
-type SettingName =
-  | 'setDomStorageEnabled'
-  | 'setJavaScriptCanOpenWindowsAutomatically'
-  | 'setSupportMultipleWindows'
-  | 'setLoadWithOverviewMode'
-  | 'setUseWideViewPort'
-  | 'setDisplayZoomControls'
-  | 'setBuiltInZoomControls'
-  | 'setJavaScriptEnabled';
-
 /** The System WebView's defaults for an app with targetSdk 30 or later. */
 export const webSettingsDefaults = {
   javaScriptEnabled: false,
@@ -189,35 +179,30 @@ export const webSettingsDefaults = {
   cacheMode: -1, // LOAD_DEFAULT
 };
 
-export class FakeWebSettings implements Pick<android.webkit.WebSettings, SettingName> {
-  readonly values = { ...webSettingsDefaults };
-  private set(name: SettingName, key: keyof typeof webSettingsDefaults, value: boolean): void {
-    platform.record(`WebSettings.${name}`, value);
-    (this.values as Record<string, unknown>)[key] = value;
-  }
-  setDomStorageEnabled(flag: boolean): void {
-    this.set('setDomStorageEnabled', 'domStorageEnabled', flag);
-  }
-  setJavaScriptCanOpenWindowsAutomatically(flag: boolean): void {
-    this.set('setJavaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically', flag);
-  }
-  setSupportMultipleWindows(support: boolean): void {
-    this.set('setSupportMultipleWindows', 'supportMultipleWindows', support);
-  }
-  setLoadWithOverviewMode(overview: boolean): void {
-    this.set('setLoadWithOverviewMode', 'loadWithOverviewMode', overview);
-  }
-  setUseWideViewPort(use: boolean): void {
-    this.set('setUseWideViewPort', 'useWideViewPort', use);
-  }
-  setDisplayZoomControls(enabled: boolean): void {
-    this.set('setDisplayZoomControls', 'displayZoomControls', enabled);
-  }
-  setBuiltInZoomControls(enabled: boolean): void {
-    this.set('setBuiltInZoomControls', 'builtInZoomControls', enabled);
-  }
-  setJavaScriptEnabled(flag: boolean): void {
-    this.set('setJavaScriptEnabled', 'javaScriptEnabled', flag);
+/** The setters the app may call, each with the value it changes. Misspelt setters fail the type-check. */
+const setters = {
+  setDomStorageEnabled: 'domStorageEnabled',
+  setJavaScriptCanOpenWindowsAutomatically: 'javaScriptCanOpenWindowsAutomatically',
+  setSupportMultipleWindows: 'supportMultipleWindows',
+  setLoadWithOverviewMode: 'loadWithOverviewMode',
+  setUseWideViewPort: 'useWideViewPort',
+  setDisplayZoomControls: 'displayZoomControls',
+  setBuiltInZoomControls: 'builtInZoomControls',
+  setJavaScriptEnabled: 'javaScriptEnabled',
+} as const satisfies Partial<Record<Exclude<keyof android.webkit.WebSettings, keyof java.lang.Object>, keyof typeof webSettingsDefaults>>;
+
+export interface FakeWebSettings extends Pick<android.webkit.WebSettings, keyof typeof setters> {}
+export class FakeWebSettings {
+  readonly values: Record<string, unknown> = { ...webSettingsDefaults };
+  constructor() {
+    for (const [setter, key] of Object.entries(setters)) {
+      Object.defineProperty(this, setter, {
+        value: (flag: boolean) => {
+          platform.record(`WebSettings.${setter}`, flag);
+          this.values[key] = flag;
+        },
+      });
+    }
   }
 }
 
