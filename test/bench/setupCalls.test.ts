@@ -1,10 +1,8 @@
 /// <reference types="node" />
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { main } from '../../src/app/main';
-import { registerAndroidWebView } from '../../src/web/webViewPlatform';
+import { launchApp } from '../launch';
 import { platform } from '../standins/android';
-import { toolkit } from '../standins/core';
 
 /** What the app cannot do without before its first load. */
 const minimum =
@@ -16,10 +14,8 @@ const minimum =
   1; // the load
 
 describe('set-up cost', () => {
-  it('makes no native call before the first load beyond the minimum', () => {
-    registerAndroidWebView();
-    main();
-    toolkit.launch();
+  it('makes exactly the minimum of native calls before the first load', () => {
+    launchApp();
     const start = platform.calls.findIndex(([name]) => name === 'Application.run') + 1;
     const load = platform.calls.findIndex(([name]) => name === 'WebView.loadUrl');
     expect(load).toBeGreaterThan(start);
