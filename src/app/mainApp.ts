@@ -1,4 +1,4 @@
-import { Frame, View } from '@nativescript/core';
+import { Frame, Utils, View } from '@nativescript/core';
 import { HomeScreen } from '../screens/homeScreen';
 
 /** The task's colour in Recents: the theme's primary blue (#2196F3). */
@@ -16,8 +16,10 @@ export const MainApp = Object.freeze({
   describe(): Frame {
     const frame = new Frame();
     frame.on(View.loadedEvent, () => {
-      const activity = frame._context as android.app.Activity;
+      const activity = frame._context as androidx.appcompat.app.AppCompatActivity;
       activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(MainApp.title, noIcon, primaryColor));
+      // The theme is light whatever the system's dark mode, so the system bars' icons stay dark.
+      Utils.android.setDarkModeHandler({ activity, handler: () => false });
     });
     frame.navigate({ create: () => new HomeScreen(), animated: false });
     return frame;

@@ -153,6 +153,15 @@ class ApplicationStandIn extends Observable {
 
 export const Application = new ApplicationStandIn();
 
+export const Utils = {
+  android: {
+    setDarkModeHandler(options: Parameters<(typeof Core.Utils.android)['setDarkModeHandler']>[0]): void {
+      const { activity, handler } = options!;
+      platform.record('Utils.android.setDarkModeHandler', activity, handler('status', null as never), handler('navigation', null as never));
+    },
+  },
+};
+
 /** The device side: launches the app, delivers back presses, tears views down and back up. */
 export const toolkit = {
   activity: new FakeActivity(),

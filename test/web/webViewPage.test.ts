@@ -26,6 +26,7 @@ describe('set-up', () => {
       ['Frame.addView', 'HomeScreen'],
       ['Activity.window.addView', 'Frame'],
       ['Activity.setTaskDescription', '', 0xff2196f3 | 0],
+      ['Utils.android.setDarkModeHandler', toolkit.activity, false, false],
     ]);
   });
 
