@@ -38,8 +38,9 @@ export class WebViewController {
     this.webView.setWebChromeClient(new PageRequestHandler(this));
   }
 
-  setJavaScriptMode(mode: 'unrestricted'): void {
-    this.webView.getSettings().setJavaScriptEnabled(mode === 'unrestricted');
+  /** The site's scripts run, unrestricted. */
+  enableJavaScript(): void {
+    this.webView.getSettings().setJavaScriptEnabled(true);
   }
 
   installObserver(observer: NavigationObserver): void {

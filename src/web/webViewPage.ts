@@ -47,7 +47,7 @@ export class WebViewPage extends View {
   /** Each step is issued without waiting; the web view carries them out in this order. */
   private setUp(activity: android.content.Context): void {
     const controller = new WebViewController(activity);
-    controller.setJavaScriptMode('unrestricted');
+    controller.enableJavaScript();
     controller.installObserver(new NavigationObserver(pageHandlers));
     controller.loadRequest(parseAbsoluteUrl(startUrl));
     this.controller = controller;
