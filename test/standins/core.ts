@@ -229,3 +229,10 @@ export const toolkit = {
 };
 
 export type { FakeView };
+
+// The members the app uses, held to the real typings so the stand-in cannot drift from them.
+Application satisfies Pick<typeof Core.Application, 'run' | 'on' | 'off'>;
+Application.android satisfies Pick<Core.AndroidApplication, 'activityBackPressedEvent' | 'on' | 'off'>;
+Utils satisfies { android: Pick<typeof Core.Utils.android, 'setDarkModeHandler'> };
+View.prototype satisfies Pick<Core.View, 'createNativeView' | 'closeModal' | 'on' | 'off'>;
+Page.prototype satisfies Pick<Core.Page, 'actionBarHidden' | 'androidOverflowEdge'>;
