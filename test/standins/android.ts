@@ -71,20 +71,15 @@ export class FakeWindow {
 }
 
 export class FakeView
-  implements Pick<android.view.View, 'setLayoutDirection' | 'getLayoutDirection' | 'getWindowInsetsController' | 'setSystemUiVisibility'>
+  implements Pick<android.view.View, 'setLayoutDirection' | 'getWindowInsetsController' | 'setSystemUiVisibility'>
 {
   static LAYOUT_DIRECTION_LTR = 0;
-  static LAYOUT_DIRECTION_RTL = 1;
-  static LAYOUT_DIRECTION_INHERIT = 2;
   static SYSTEM_UI_FLAG_HIDE_NAVIGATION = 0x2;
   static SYSTEM_UI_FLAG_FULLSCREEN = 0x4;
   static SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x1000;
-  static GONE = 8;
-  static VISIBLE = 0;
 
   parent: FakeViewGroup | null = null;
   window: FakeWindow | null = null;
-  private layoutDirection = FakeView.LAYOUT_DIRECTION_INHERIT;
 
   constructor(readonly name: string) {}
 
@@ -93,10 +88,6 @@ export class FakeView
   }
   setLayoutDirection(direction: number): void {
     platform.record(`${this.name}.setLayoutDirection`, direction);
-    this.layoutDirection = direction;
-  }
-  getLayoutDirection(): number {
-    return this.layoutDirection;
   }
   /** The window this view is in, through its parents; null while detached, as on Android. */
   attachedWindow(): FakeWindow | null {
@@ -425,7 +416,6 @@ export class FakeHashMap<K, V> implements Pick<java.util.HashMap<K, V>, 'size'> 
 // --- Material ---------------------------------------------------------------------------------
 
 export class FakeSnackbar implements Pick<com.google.android.material.snackbar.Snackbar, 'show'> {
-  static LENGTH_SHORT = -1;
   static made: FakeSnackbar[] = [];
 
   private constructor(

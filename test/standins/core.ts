@@ -3,7 +3,7 @@
 // after a teardown; modals are dialogs with windows of their own; back goes to an open modal first.
 // `toolkit` drives it as the device would.
 import type * as Core from '@nativescript/core';
-import { FakeActivity, FakeView, FakeViewGroup, FakeWindow, platform } from './android';
+import { FakeActivity, FakeViewGroup, FakeWindow, platform } from './android';
 
 type Listener = (args: any) => void;
 
@@ -17,9 +17,6 @@ export class Observable {
   }
   notify(args: { eventName: string; object?: unknown }): void {
     for (const listener of this.listeners.get(args.eventName) ?? []) listener(args);
-  }
-  hasListeners(event: string): boolean {
-    return (this.listeners.get(event)?.length ?? 0) > 0;
   }
 }
 
@@ -168,8 +165,6 @@ export const toolkit = {
   root: undefined as View | undefined,
   modals: [] as ModalEntry[],
   dialogs: 0,
-  /** How the system answered a back press that the app let through. */
-  closedByBack: 0,
 
   /** The activity starts: the app's root is created and put into its window. */
   launch(): View {
@@ -203,7 +198,6 @@ export const toolkit = {
       return 'closed modal';
     }
     platform.record('system closes the app');
-    toolkit.closedByBack++;
     return 'closed app';
   },
 
@@ -222,13 +216,11 @@ export const toolkit = {
     toolkit.root = undefined;
     toolkit.modals = [];
     toolkit.dialogs = 0;
-    toolkit.closedByBack = 0;
     Application.entry = undefined;
     Application.off(Application.activityBackPressedEvent);
   },
 };
 
-export type { FakeView };
 
 // The members the app uses, held to the real typings so the stand-in cannot drift from them.
 Application satisfies Pick<typeof Core.Application, 'run' | 'on' | 'off'>;
