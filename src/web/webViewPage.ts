@@ -1,18 +1,9 @@
 import { View } from '@nativescript/core';
-import { WebViewController } from './controller';
+import type { WebViewController } from './controller';
 import { FullScreenPages } from './fullScreen';
 import { asPageContent } from './nativeContent';
-import { NavigationObserver, pageHandlers } from './navigationObserver';
+import { setUpWebView } from './setUp';
 import { startUrl } from './startUrl';
-
-/** Parses `address` as an absolute address, the way the web view will read it. */
-export function parseAbsoluteUrl(address: string): java.net.URI {
-  const uri = new java.net.URI(address);
-  if (!uri.getScheme()) {
-    throw new Error(`Missing scheme in uri: ${address}`);
-  }
-  return uri;
-}
 
 /**
  * The home screen's content: the app's one web view, showing the site. Toolkit teardowns may
@@ -39,18 +30,9 @@ export class WebViewPage extends View {
   override createNativeView(): android.webkit.WebView {
     if (!this.setUpStarted) {
       this.setUpStarted = true;
-      this.setUp(this._context);
+      this.controller = setUpWebView(this._context, startUrl);
     }
     return this.describe();
-  }
-
-  /** Each step is issued without waiting; the web view carries them out in this order. */
-  private setUp(activity: android.content.Context): void {
-    const controller = new WebViewController(activity);
-    controller.enableJavaScript();
-    controller.installObserver(new NavigationObserver(pageHandlers));
-    controller.loadRequest(parseAbsoluteUrl(startUrl));
-    this.controller = controller;
   }
 
   private describe(): android.webkit.WebView {
