@@ -30,6 +30,7 @@ export interface FullScreenCallbacks {
  */
 export class WebViewController {
   private current: android.webkit.WebView;
+  private activity: android.content.Context;
   private javaScriptEnabled = false;
   private currentObserver: NavigationObserver | undefined;
   private address: java.net.URI | undefined;
@@ -37,10 +38,16 @@ export class WebViewController {
 
   constructor(activity: android.content.Context) {
     this.current = this.createWebView(activity);
+    this.activity = activity;
   }
 
   get webView(): android.webkit.WebView {
     return this.current;
+  }
+
+  /** Whether the web view was made on `activity`. */
+  isOn(activity: android.content.Context): boolean {
+    return activity === this.activity;
   }
 
   /** The site's scripts run, unrestricted. */
@@ -78,6 +85,7 @@ export class WebViewController {
     const saved = old.saveState(state) !== null;
 
     this.current = this.createWebView(activity);
+    this.activity = activity;
     if (this.javaScriptEnabled) this.enableJavaScript();
     if (this.currentObserver) this.installObserver(this.currentObserver);
     if (!(saved && this.current.restoreState(state)) && this.address) {

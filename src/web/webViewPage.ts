@@ -32,7 +32,7 @@ export class WebViewPage extends View {
     if (!this.setUpStarted) {
       this.setUpStarted = true;
       this.controller = setUpWebView(this._context, startUrl);
-    } else if (this.controller.webView.getContext() !== this._context) {
+    } else if (!this.controller.isOn(this._context)) {
       this.controller.moveTo(this._context);
     }
     return this.describe();

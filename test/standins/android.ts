@@ -124,6 +124,13 @@ export class FakeViewGroup extends FakeView implements Pick<android.view.ViewGro
   }
 }
 
+/** `new android.view.View(context)`, as the app makes a plain view. */
+class PlainView extends FakeView {
+  constructor(readonly context: unknown) {
+    super('View');
+  }
+}
+
 const WindowInsets = { Type: { systemBars: () => 0x207 } };
 const WindowInsetsController = { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 };
 
@@ -315,7 +322,7 @@ export class FakeWebView
   implements
     Pick<
       android.webkit.WebView,
-      'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl' | 'getContext' | 'saveState' | 'restoreState' | 'destroy'
+      'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl' | 'saveState' | 'restoreState' | 'destroy'
     >
 {
   static created: FakeWebView[] = [];
@@ -356,9 +363,6 @@ export class FakeWebView
     const headers = additionalHttpHeaders as unknown as FakeHashMap<string, string> | undefined;
     platform.record('WebView.loadUrl', url, headers?.entries());
     this.pendingLoad = url;
-  }
-  getContext(): android.content.Context {
-    return this.context as android.content.Context;
   }
   /** Like the System WebView, it has nothing to save until a load has committed. */
   saveState(outState: android.os.Bundle): android.webkit.WebBackForwardList | null {
@@ -526,7 +530,7 @@ export const fakeAndroid = {
   net: { Uri: class Uri extends JavaObject {} },
   os: { Build: { VERSION: { get SDK_INT() { return platform.sdkInt; } } }, Bundle: FakeBundle },
   util: { Log: { e: (tag: string, message: string) => platform.record('Log.e', tag, message) } },
-  view: { View: FakeView, ViewGroup: FakeViewGroup, WindowInsets, WindowInsetsController },
+  view: { View: PlainView, ViewGroup: FakeViewGroup, WindowInsets, WindowInsetsController },
   webkit: { WebView: FakeWebView, WebChromeClient, WebViewClient, CookieManager, DownloadListener },
 };
 

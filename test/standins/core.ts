@@ -36,6 +36,7 @@ export class FakeLayout extends FakeViewGroup {
 
 interface ModalEntry {
   view: View;
+  /** The dialog's window; a new one when core shows the modal again on a recreated activity. */
   window: FakeWindow;
   closeCallback?: (...args: unknown[]) => void;
 }
@@ -141,10 +142,7 @@ export class View extends Observable {
     toolkit.modals.push(entry);
     platform.record('showModal', view.constructor.name, { fullscreen: options?.fullscreen });
     view._closeModalCallback = () => toolkit.dismiss(entry);
-    view._setupUI(this._context);
-    window.root.addView(view.nativeViewProtected);
-    view.callLoaded();
-    view.notify({ eventName: View.shownModallyEvent, object: view });
+    toolkit.present(entry, this._context);
     return view;
   }
 
@@ -235,23 +233,34 @@ export const toolkit = {
   },
 
   /**
-   * Android recreates the activity while the process lives (the system destroyed it in the
-   * background, or "Don't keep activities"). The old one stops and is destroyed, and with it its
-   * dialogs: core closes open modals then, calling their close callbacks. Core then sets the same
-   * root view up on the new activity.
+   * Android recreates the activity while the process lives. The old one stops and is destroyed,
+   * and with it its dialogs. When it was destroyed in the background (or with "Don't keep
+   * activities"), core closes open modals then, calling their close callbacks; for a
+   * configuration change it keeps them and shows them again on the new activity. Core sets the
+   * same root view up on the new activity first.
    */
-  recreateActivity(): FakeActivity {
+  recreateActivity({ changingConfigurations = false } = {}): FakeActivity {
     const root = toolkit.root!;
-    const old = toolkit.activity;
     root.callUnloaded();
-    old.window.root.removeView(root.nativeViewProtected);
+    toolkit.activity.window.root.removeView(root.nativeViewProtected);
     root._tearDownUI();
-    for (const entry of [...toolkit.modals].reverse()) toolkit.dismiss(entry);
+    for (const entry of [...toolkit.modals].reverse()) {
+      if (!changingConfigurations) {
+        toolkit.dismiss(entry);
+        continue;
+      }
+      entry.view.callUnloaded();
+      entry.view._tearDownUI();
+    }
 
     toolkit.activity = new FakeActivity(`Activity#${++toolkit.activities}`);
     root._setupUI(toolkit.activity);
     toolkit.activity.window.root.addView(root.nativeViewProtected);
     root.callLoaded();
+    for (const entry of toolkit.modals) {
+      entry.window = new FakeWindow(`Dialog#${++toolkit.dialogs}.window`);
+      toolkit.present(entry, toolkit.activity);
+    }
     return toolkit.activity;
   },
 
@@ -276,6 +285,15 @@ export const toolkit = {
     }
     platform.record('system closes the app');
     return 'closed app';
+  },
+
+  /** A modal's view set up in its dialog's window on `context`, then shown. */
+  present(entry: ModalEntry, context: unknown): void {
+    const { view } = entry;
+    view._setupUI(context);
+    entry.window.root.addView(view.nativeViewProtected);
+    view.callLoaded();
+    view.notify({ eventName: View.shownModallyEvent, object: view });
   },
 
   dismiss(entry: ModalEntry): void {

@@ -170,6 +170,29 @@ describe('when Android recreates the activity', () => {
   });
 });
 
+describe('when Android recreates the activity for a configuration change, with the site in full screen', () => {
+  it('closes the full-screen page core shows again there, with nothing of the old web view in it', () => {
+    const { webView: first } = launchApp();
+    first.commitLoad();
+    const callback = first.enterFullScreen();
+    platform.calls.length = 0;
+    toolkit.recreateActivity({ changingConfigurations: true });
+
+    expect(platform.callsOf('Dialog#', 'dismissModal', 'WebView#1.destroy', 'CustomViewCallback')).toEqual([
+      ['WebView#1.destroy'],
+      ['Dialog#2.window.addView', 'View'],
+      ['dismissModal', 'FullScreenView'],
+    ]);
+    expect(toolkit.modals).toEqual([]);
+    // The old web view is gone, and with it the site's full screen there: nothing to tell it.
+    expect(callback.hiddenCalls).toBe(0);
+
+    FakeWebView.created[1].enterFullScreen();
+    expect(toolkit.modals).toHaveLength(1);
+    expect(toolkit.modals[0].window.root.children).toEqual([FakeWebView.created[1].fullScreen!.view]);
+  });
+});
+
 describe('set-up failures', () => {
   /** Loads the app afresh as if built with `startUrl`. */
   async function launchBuiltWith(startUrl: string) {
