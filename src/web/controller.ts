@@ -70,9 +70,9 @@ export class WebViewController {
 
   /**
    * Replaces the web view with one made on `activity`, set up by the same steps, and destroys the
-   * old one, which must not keep the destroyed activity alive. The site's history and scroll
-   * positions move over through the web view's saved state; the page itself reloads. Without a
-   * saved state (nothing had loaded yet) the new web view loads the last address again.
+   * old one, which must not keep the destroyed activity alive. The site's history moves over
+   * through the web view's saved state; the current page reloads. Without a saved state (nothing
+   * had loaded yet) the new web view loads the last address again.
    *
    * A new web view, not the old one on a MutableContextWrapper with its base switched: the System
    * WebView binds its window (with the activity it finds behind its context) once, when it is
