@@ -151,7 +151,7 @@ export class FakeActivity implements Pick<android.app.Activity, 'setTaskDescript
   }
   setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
     const { label, colorPrimary } = description as unknown as TaskDescription;
-    platform.record('Activity.setTaskDescription', label, colorPrimary);
+    platform.record(`${this.name}.setTaskDescription`, label, colorPrimary);
   }
 }
 

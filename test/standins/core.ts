@@ -90,8 +90,10 @@ export class View extends Observable {
     if (this.nativeViewProtected.setInsetListener) {
       const owner = new WeakRef(this);
       this.nativeViewProtected.setInsetListener({
-        onApplyWindowInsets: (inset: Record<string, unknown>) =>
-          owner.deref()?.notify({ eventName: View.androidOverflowInsetEvent, object: owner.deref(), inset }),
+        onApplyWindowInsets(inset: Record<string, unknown>) {
+          const view = owner.deref();
+          view?.notify({ eventName: View.androidOverflowInsetEvent, object: view, inset });
+        },
       });
       this.insetListenerIsSet = true;
     }
@@ -245,12 +247,12 @@ export const toolkit = {
     toolkit.activity.window.root.removeView(root.nativeViewProtected);
     root._tearDownUI();
     for (const entry of [...toolkit.modals].reverse()) {
-      if (!changingConfigurations) {
+      if (changingConfigurations) {
+        entry.view.callUnloaded();
+        entry.view._tearDownUI();
+      } else {
         toolkit.dismiss(entry);
-        continue;
       }
-      entry.view.callUnloaded();
-      entry.view._tearDownUI();
     }
 
     toolkit.activity = new FakeActivity(`Activity#${++toolkit.activities}`);

@@ -105,7 +105,7 @@ describe('when Android recreates the activity', () => {
       ['HomeScreen.addView', 'WebView#2'],
       ['Frame.addView', 'HomeScreen'],
       ['Activity#2.window.addView', 'Frame'],
-      ['Activity.setTaskDescription', '', 0xff2196f3 | 0],
+      ['Activity#2.setTaskDescription', '', 0xff2196f3 | 0],
       ['Utils.android.setDarkModeHandler', activity, false, false],
     ]);
     const second = FakeWebView.created[1];
