@@ -15,12 +15,24 @@ export class HomeScreen extends Page implements GuardedScreen {
     this.actionBarHidden = true;
     // The page's own padding leaves out display cutouts, so the safe area is applied here.
     this.androidOverflowEdge = 'dont-apply';
-    this.on(View.androidOverflowInsetEvent, applySafeArea);
     this.content = new WebViewPage();
 
     const guard = new BackGuard(this, clock);
     this.on(Page.loadedEvent, () => guard.start());
     this.on(Page.unloadedEvent, () => guard.stop());
+  }
+
+  // Core sets its inset listener on the first native view only: a flag on the view stays set when
+  // that native view goes. So the screen listens per native view, and a recreated activity's
+  // new one pads the screen again.
+  override initNativeView(): void {
+    super.initNativeView();
+    this.on(View.androidOverflowInsetEvent, applySafeArea);
+  }
+
+  override disposeNativeView(): void {
+    this.off(View.androidOverflowInsetEvent, applySafeArea);
+    super.disposeNativeView();
   }
 }
 

@@ -1,3 +1,4 @@
+import { detach } from './nativeContent';
 import { PageRequestHandler } from './pageRequests';
 import { webViewImplementation } from './webViewPlatform';
 import type { NavigationObserver } from './navigationObserver';
@@ -23,35 +24,86 @@ export interface FullScreenCallbacks {
   hide(): void;
 }
 
-/** Owns the page's one web view and everything attached to it. */
+/**
+ * Owns the page's web view and everything attached to it. The web view belongs to one activity;
+ * when Android recreates the activity, `moveTo` gives the page a new one there.
+ */
 export class WebViewController {
-  readonly webView: android.webkit.WebView;
+  private current: android.webkit.WebView;
+  private activity: android.content.Context;
+  private javaScriptEnabled = false;
   private currentObserver: NavigationObserver | undefined;
+  private address: java.net.URI | undefined;
   private fullScreen: FullScreenCallbacks | undefined;
 
   constructor(activity: android.content.Context) {
-    this.webView = webViewImplementation().createWebView(activity);
-    const settings = this.webView.getSettings();
-    for (const [setting, value] of creationSettings) {
-      settings[setting](value);
-    }
-    this.webView.setWebChromeClient(new PageRequestHandler(this));
+    this.current = this.createWebView(activity);
+    this.activity = activity;
+  }
+
+  get webView(): android.webkit.WebView {
+    return this.current;
+  }
+
+  /** Whether the web view was made on `activity`. */
+  isOn(activity: android.content.Context): boolean {
+    return activity === this.activity;
   }
 
   /** The site's scripts run, unrestricted. */
   enableJavaScript(): void {
-    this.webView.getSettings().setJavaScriptEnabled(true);
+    this.javaScriptEnabled = true;
+    this.current.getSettings().setJavaScriptEnabled(true);
   }
 
   installObserver(observer: NavigationObserver): void {
     this.currentObserver = observer;
-    this.webView.setWebViewClient(observer.navigationClient);
-    this.webView.setDownloadListener(observer.downloadListener);
+    this.current.setWebViewClient(observer.navigationClient);
+    this.current.setDownloadListener(observer.downloadListener);
   }
 
   /** Starts a GET of `address` with no headers of the app's own. */
   loadRequest(address: java.net.URI): void {
-    this.webView.loadUrl(address.toString(), new java.util.HashMap<string, string>());
+    this.address = address;
+    this.current.loadUrl(address.toString(), new java.util.HashMap<string, string>());
+  }
+
+  /**
+   * Replaces the web view with one made on `activity`, set up by the same steps, and destroys the
+   * old one, which must not keep the destroyed activity alive. The site's history moves over
+   * through the web view's saved state; the current page reloads. Without a saved state (nothing
+   * had loaded yet) the new web view loads the last address again.
+   *
+   * A new web view, not the old one on a MutableContextWrapper with its base switched: the System
+   * WebView binds its window (with the activity it finds behind its context) once, when it is
+   * made, and keeps it. Pickers, `<select>` popups, its dialogs and its full-screen view would
+   * still go to the destroyed activity's window.
+   */
+  moveTo(activity: android.content.Context): void {
+    const old = this.current;
+    const state = new android.os.Bundle();
+    const saved = old.saveState(state) !== null;
+
+    this.current = this.createWebView(activity);
+    this.activity = activity;
+    if (this.javaScriptEnabled) this.enableJavaScript();
+    if (this.currentObserver) this.installObserver(this.currentObserver);
+    if (!(saved && this.current.restoreState(state)) && this.address) {
+      this.loadRequest(this.address);
+    }
+
+    detach(old);
+    old.destroy();
+  }
+
+  private createWebView(activity: android.content.Context): android.webkit.WebView {
+    const webView = webViewImplementation().createWebView(activity);
+    const settings = webView.getSettings();
+    for (const [setting, value] of creationSettings) {
+      settings[setting](value);
+    }
+    webView.setWebChromeClient(new PageRequestHandler(this));
+    return webView;
   }
 
   get hasFullScreenCallbacks(): boolean {

@@ -6,12 +6,23 @@ type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
 
 /** The site's full-screen view (a video, say) as the whole content of a page of its own. */
 class FullScreenView extends View {
+  private shownOn: unknown;
+
   constructor(readonly content: android.view.View) {
     super();
   }
 
+  /**
+   * False once core shows the page again on an activity Android recreated for a configuration
+   * change: the content belongs to the destroyed activity's web view.
+   */
+  get current(): boolean {
+    return this._context === this.shownOn;
+  }
+
   override createNativeView(): android.view.View {
-    return asPageContent(this.content);
+    this.shownOn ??= this._context;
+    return this.current ? asPageContent(this.content) : new android.view.View(this._context);
   }
 }
 
@@ -37,7 +48,10 @@ export class FullScreenPages implements FullScreenCallbacks {
     }
     const open: OpenPage = { page: new FullScreenView(view), callback, endedBySite: false };
     this.open = open;
-    open.page.on(View.shownModallyEvent, () => setSystemBarsHidden(view, true));
+    open.page.on(View.shownModallyEvent, () => {
+      if (open.page.current) setSystemBarsHidden(view, true);
+      else open.page.closeModal();
+    });
     this.host.showModal(open.page, { fullscreen: true, animated: false, closeCallback: () => this.closed(open) });
   }
 
@@ -49,6 +63,8 @@ export class FullScreenPages implements FullScreenCallbacks {
 
   private closed(open: OpenPage): void {
     this.open = undefined;
+    // Shown again on a recreated activity, the page hid no bars there and its web view is gone.
+    if (!open.page.current) return;
     setSystemBarsHidden(open.page.content, false);
     // Closed by back: tell the site, or it would stay in full-screen mode with nothing shown.
     if (!open.endedBySite) {

@@ -1,13 +1,18 @@
+/** Takes a native view out of its parent, if it has one. */
+export function detach(view: android.view.View): void {
+  const parent = view.getParent();
+  if (parent instanceof android.view.ViewGroup) {
+    parent.removeView(view);
+  }
+}
+
 /**
  * Prepares a native view to be shown as a page's whole content: taken from its old parent (a
  * torn-down page, or the web view's own full-screen container) and laid out left to right
  * whatever the locale.
  */
 export function asPageContent<T extends android.view.View>(view: T): T {
-  const parent = view.getParent();
-  if (parent instanceof android.view.ViewGroup) {
-    parent.removeView(view);
-  }
+  detach(view);
   view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
   return view;
 }

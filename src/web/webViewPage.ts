@@ -6,8 +6,9 @@ import { setUpWebView } from './setUp';
 import { startUrl } from './startUrl';
 
 /**
- * The home screen's content: the app's one web view, showing the site. Toolkit teardowns may
- * ask for the native view again; it is always the same web view, with its page and history.
+ * The home screen's content: the web view showing the site. Toolkit teardowns may ask for the
+ * native view again; within one activity it is always the same web view, with its page and
+ * history. On an activity Android has recreated, it is a new web view made there.
  */
 export class WebViewPage extends View {
   private setUpStarted = false;
@@ -31,6 +32,8 @@ export class WebViewPage extends View {
     if (!this.setUpStarted) {
       this.setUpStarted = true;
       this.controller = setUpWebView(this._context, startUrl);
+    } else if (!this.controller.isOn(this._context)) {
+      this.controller.moveTo(this._context);
     }
     return this.describe();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../standins/android';
-import { View } from '../standins/core';
+import { toolkit, View } from '../standins/core';
 import { launchApp } from '../launch';
 
 /** The insets core hands the screen, in device pixels; cutouts and the keyboard come apart. */
@@ -48,5 +48,24 @@ describe('home screen', () => {
       home.notify({ eventName: View.androidOverflowInsetEvent, object: home, inset: given });
     }
     expect(platform.calls).toEqual([]);
+  });
+
+  it('keeps following the insets on each activity Android recreates, and lets go of the old one', () => {
+    const { home } = launchApp();
+    const { style } = home;
+    const paddings = () => [style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom].map((p) => (p as { value: number }).value);
+    toolkit.applyInsets(inset({ top: 63, bottom: 126 }));
+    expect(paddings()).toEqual([0, 63, 0, 126]);
+
+    for (const [given, expected] of [
+      [inset({ top: 63, left: 126 }), [126, 63, 0, 0]],
+      [inset({ top: 63, bottom: 126, imeBottom: 900 }), [0, 63, 0, 900]],
+    ] as const) {
+      const old = home.nativeViewProtected;
+      toolkit.recreateActivity();
+      toolkit.applyInsets(given);
+      expect(paddings()).toEqual(expected);
+      expect(old.insetListener).toBeNull();
+    }
   });
 });

@@ -124,6 +124,13 @@ export class FakeViewGroup extends FakeView implements Pick<android.view.ViewGro
   }
 }
 
+/** `new android.view.View(context)`, as the app makes a plain view. */
+class PlainView extends FakeView {
+  constructor(readonly context: unknown) {
+    super('View');
+  }
+}
+
 const WindowInsets = { Type: { systemBars: () => 0x207 } };
 const WindowInsetsController = { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 };
 
@@ -144,7 +151,17 @@ export class FakeActivity implements Pick<android.app.Activity, 'setTaskDescript
   }
   setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
     const { label, colorPrimary } = description as unknown as TaskDescription;
-    platform.record('Activity.setTaskDescription', label, colorPrimary);
+    platform.record(`${this.name}.setTaskDescription`, label, colorPrimary);
+  }
+}
+
+// --- android.os -------------------------------------------------------------------------------
+
+/** Only the web view writes into it here, so it holds just what the web view saves. */
+export class FakeBundle implements Pick<android.os.Bundle, 'isEmpty'> {
+  webViewState: string[] | undefined;
+  isEmpty(): boolean {
+    return this.webViewState === undefined;
   }
 }
 
@@ -292,9 +309,21 @@ export class FakeCustomViewCallback implements Pick<android.webkit.WebChromeClie
 type ChromeClient = android.webkit.WebChromeClient;
 type NavigationClient = android.webkit.WebViewClient;
 
+/** What a web view's saveState gives back: its history list. */
+class FakeBackForwardList implements Pick<android.webkit.WebBackForwardList, 'getSize'> {
+  constructor(private readonly entries: readonly string[]) {}
+  getSize(): number {
+    return this.entries.length;
+  }
+}
+
 export class FakeWebView
   extends FakeView
-  implements Pick<android.webkit.WebView, 'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl'>
+  implements
+    Pick<
+      android.webkit.WebView,
+      'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl' | 'saveState' | 'restoreState' | 'destroy'
+    >
 {
   static created: FakeWebView[] = [];
   readonly settings = new FakeWebSettings();
@@ -303,6 +332,10 @@ export class FakeWebView
   downloadListener: android.webkit.DownloadListener | null = null;
   /** The full-screen request the site has open, if any. */
   fullScreen: { view: FakeCustomView; callback: FakeCustomViewCallback } | undefined;
+  /** The addresses of the committed loads, oldest first: the history that saveState keeps. */
+  history: string[] = [];
+  private pendingLoad: string | undefined;
+  destroyed = false;
 
   constructor(readonly context: unknown) {
     super(`WebView#${FakeWebView.created.length + 1}`);
@@ -329,9 +362,39 @@ export class FakeWebView
   loadUrl(url: string, additionalHttpHeaders?: java.util.Map<string, string>): void {
     const headers = additionalHttpHeaders as unknown as FakeHashMap<string, string> | undefined;
     platform.record('WebView.loadUrl', url, headers?.entries());
+    this.pendingLoad = url;
+  }
+  /** Like the System WebView, it has nothing to save until a load has committed. */
+  saveState(outState: android.os.Bundle): android.webkit.WebBackForwardList | null {
+    platform.record(`${this.name}.saveState`);
+    if (this.history.length === 0) return null;
+    (outState as unknown as FakeBundle).webViewState = [...this.history];
+    return new FakeBackForwardList(this.history) as unknown as android.webkit.WebBackForwardList;
+  }
+  restoreState(inState: android.os.Bundle): android.webkit.WebBackForwardList | null {
+    platform.record(`${this.name}.restoreState`);
+    const state = (inState as unknown as FakeBundle).webViewState;
+    if (!state) return null;
+    this.history = [...state];
+    return new FakeBackForwardList(this.history) as unknown as android.webkit.WebBackForwardList;
+  }
+  destroy(): void {
+    platform.record(`${this.name}.destroy`);
+    this.destroyed = true;
   }
 
   // What the site makes the web view do.
+
+  /** The load started last commits: it enters the history. */
+  commitLoad(): void {
+    if (this.pendingLoad !== undefined) this.history.push(this.pendingLoad);
+    this.pendingLoad = undefined;
+  }
+
+  /** The site navigates, by a link say. */
+  visit(url: string): void {
+    this.history.push(url);
+  }
 
   /** The site enters full screen: the web view hands its view to the chrome client. */
   enterFullScreen(): FakeCustomViewCallback {
@@ -465,9 +528,9 @@ export function collect(target: WeakKey): void {
 export const fakeAndroid = {
   app: { ActivityManager: { TaskDescription } },
   net: { Uri: class Uri extends JavaObject {} },
-  os: { Build: { VERSION: { get SDK_INT() { return platform.sdkInt; } } } },
+  os: { Build: { VERSION: { get SDK_INT() { return platform.sdkInt; } } }, Bundle: FakeBundle },
   util: { Log: { e: (tag: string, message: string) => platform.record('Log.e', tag, message) } },
-  view: { View: FakeView, ViewGroup: FakeViewGroup, WindowInsets, WindowInsetsController },
+  view: { View: PlainView, ViewGroup: FakeViewGroup, WindowInsets, WindowInsetsController },
   webkit: { WebView: FakeWebView, WebChromeClient, WebViewClient, CookieManager, DownloadListener },
 };
 

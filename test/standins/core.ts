@@ -1,9 +1,9 @@
 // Stand-in for the parts of @nativescript/core the app uses, modelled on core 9's Android
 // behaviour: views create their native view when set up in a context and may be asked for it again
-// after a teardown; modals are dialogs with windows of their own; back goes to an open modal first.
-// `toolkit` drives it as the device would.
+// after a teardown; modals are dialogs with windows of their own; back goes to an open modal first;
+// a recreated activity gets the same views set up on it. `toolkit` drives it as the device would.
 import type * as Core from '@nativescript/core';
-import { FakeActivity, FakeViewGroup, FakeWindow, platform } from './android';
+import { FakeActivity, FakeView, FakeViewGroup, FakeWindow, platform } from './android';
 
 type Listener = (args: any) => void;
 
@@ -15,15 +15,28 @@ export class Observable {
   off(event: string, listener?: Listener): void {
     this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => listener && l !== listener));
   }
-  notify(args: { eventName: string; object?: unknown }): void {
+  notify(args: { eventName: string; object?: unknown; [key: string]: unknown }): void {
     for (const listener of this.listeners.get(args.eventName) ?? []) listener(args);
   }
 }
 
 type Length = { value: number; unit: 'px' | 'dip' };
 
+interface InsetListener {
+  onApplyWindowInsets(inset: Record<string, unknown>): void;
+}
+
+/** Core's layouts (org.nativescript.widgets.LayoutBase): the window's insets reach their listener. */
+export class FakeLayout extends FakeViewGroup {
+  insetListener: InsetListener | null = null;
+  setInsetListener(listener: InsetListener | null): void {
+    this.insetListener = listener;
+  }
+}
+
 interface ModalEntry {
   view: View;
+  /** The dialog's window; a new one when core shows the modal again on a recreated activity. */
   window: FakeWindow;
   closeCallback?: (...args: unknown[]) => void;
 }
@@ -41,16 +54,51 @@ export class View extends Observable {
   androidOverflowEdge: Core.CoreTypes.AndroidOverflow = 'ignore';
   readonly style: { paddingLeft?: Length; paddingTop?: Length; paddingRight?: Length; paddingBottom?: Length } = {};
   private _closeModalCallback: (() => void) | undefined;
+  private insetListenerIsSet = false;
+  private needsInsetListener = false;
 
   get nativeView(): any {
     return this.nativeViewProtected;
   }
 
   createNativeView(): object {
-    return new FakeViewGroup(this.constructor.name);
+    return new FakeLayout(this.constructor.name);
   }
-  initNativeView(): void {}
+  initNativeView(): void {
+    if (!this.insetListenerIsSet && this.needsInsetListener) this.setInsetListener();
+  }
   disposeNativeView(): void {}
+
+  // Core's inset listener: set once on the native view there is (or the next one) by the first
+  // listener of the event, cleared by `off`. The flag outlives the native view it was set on.
+  override on(event: string, listener: Listener): void {
+    super.on(event, listener);
+    if (event === View.androidOverflowInsetEvent && !this.insetListenerIsSet) this.setInsetListener();
+  }
+  override off(event: string, listener?: Listener): void {
+    super.off(event, listener);
+    if (event === View.androidOverflowInsetEvent && this.insetListenerIsSet && this.nativeViewProtected?.setInsetListener) {
+      this.nativeViewProtected.setInsetListener(null);
+      this.insetListenerIsSet = false;
+    }
+  }
+  private setInsetListener(): void {
+    if (!this.nativeViewProtected) {
+      this.needsInsetListener = true;
+      return;
+    }
+    if (this.nativeViewProtected.setInsetListener) {
+      const owner = new WeakRef(this);
+      this.nativeViewProtected.setInsetListener({
+        onApplyWindowInsets(inset: Record<string, unknown>) {
+          const view = owner.deref();
+          view?.notify({ eventName: View.androidOverflowInsetEvent, object: view, inset });
+        },
+      });
+      this.insetListenerIsSet = true;
+    }
+    this.needsInsetListener = false;
+  }
 
   /** The view's children, set up and torn down with it. */
   protected childViews(): View[] {
@@ -96,10 +144,7 @@ export class View extends Observable {
     toolkit.modals.push(entry);
     platform.record('showModal', view.constructor.name, { fullscreen: options?.fullscreen });
     view._closeModalCallback = () => toolkit.dismiss(entry);
-    view._setupUI(this._context);
-    window.root.addView(view.nativeViewProtected);
-    view.callLoaded();
-    view.notify({ eventName: View.shownModallyEvent, object: view });
+    toolkit.present(entry, this._context);
     return view;
   }
 
@@ -162,6 +207,8 @@ export const Utils = {
 /** The device side: launches the app, delivers back presses, tears views down and back up. */
 export const toolkit = {
   activity: new FakeActivity(),
+  /** How many activities have been made since the launch. */
+  activities: 1,
   root: undefined as View | undefined,
   modals: [] as ModalEntry[],
   dialogs: 0,
@@ -187,6 +234,47 @@ export const toolkit = {
     root.callLoaded();
   },
 
+  /**
+   * Android recreates the activity while the process lives. The old one stops and is destroyed,
+   * and with it its dialogs. When it was destroyed in the background (or with "Don't keep
+   * activities"), core closes open modals then, calling their close callbacks; for a
+   * configuration change it keeps them and shows them again on the new activity. Core sets the
+   * same root view up on the new activity first.
+   */
+  recreateActivity({ changingConfigurations = false } = {}): FakeActivity {
+    const root = toolkit.root!;
+    root.callUnloaded();
+    toolkit.activity.window.root.removeView(root.nativeViewProtected);
+    root._tearDownUI();
+    for (const entry of [...toolkit.modals].reverse()) {
+      if (changingConfigurations) {
+        entry.view.callUnloaded();
+        entry.view._tearDownUI();
+      } else {
+        toolkit.dismiss(entry);
+      }
+    }
+
+    toolkit.activity = new FakeActivity(`Activity#${++toolkit.activities}`);
+    root._setupUI(toolkit.activity);
+    toolkit.activity.window.root.addView(root.nativeViewProtected);
+    root.callLoaded();
+    for (const entry of toolkit.modals) {
+      entry.window = new FakeWindow(`Dialog#${++toolkit.dialogs}.window`);
+      toolkit.present(entry, toolkit.activity);
+    }
+    return toolkit.activity;
+  },
+
+  /** The system's insets reach the activity's window: each layout with a listener gets its own copy. */
+  applyInsets(inset: Record<string, number>): void {
+    const visit = (view: FakeView) => {
+      if (view instanceof FakeLayout) view.insetListener?.onApplyWindowInsets({ ...inset });
+      if (view instanceof FakeViewGroup) view.children.forEach(visit);
+    };
+    visit(toolkit.activity.window.root);
+  },
+
   /** The system back action: an open modal gets it first, then the activity. */
   pressBack(): 'kept' | 'closed modal' | 'closed app' {
     const top = toolkit.modals.at(-1);
@@ -201,6 +289,15 @@ export const toolkit = {
     return 'closed app';
   },
 
+  /** A modal's view set up in its dialog's window on `context`, then shown. */
+  present(entry: ModalEntry, context: unknown): void {
+    const { view } = entry;
+    view._setupUI(context);
+    entry.window.root.addView(view.nativeViewProtected);
+    view.callLoaded();
+    view.notify({ eventName: View.shownModallyEvent, object: view });
+  },
+
   dismiss(entry: ModalEntry): void {
     const index = toolkit.modals.indexOf(entry);
     if (index < 0) return;
@@ -213,6 +310,7 @@ export const toolkit = {
 
   reset(): void {
     toolkit.activity = new FakeActivity();
+    toolkit.activities = 1;
     toolkit.root = undefined;
     toolkit.modals = [];
     toolkit.dialogs = 0;

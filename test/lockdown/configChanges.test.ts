@@ -1,0 +1,28 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseXml, type XmlElement } from './manifestRules';
+
+/**
+ * The configuration changes the launcher activity handles itself: each one up to API 35 that
+ * the manifest can name (fontWeightAdjustment came in API 31, grammaticalGender in API 34). One
+ * left out recreates the activity, which costs the live page: only its history comes back.
+ */
+const configChanges = [
+  'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'orientation', 'screenLayout',
+  'uiMode', 'screenSize', 'smallestScreenSize', 'density', 'layoutDirection', 'colorMode', 'grammaticalGender',
+  'fontScale', 'fontWeightAdjustment',
+];
+
+function find(element: XmlElement, name: string, activity: string): XmlElement | undefined {
+  if (element.name === name && element.attributes['android:name'] === activity) return element;
+  return element.children.map((child) => find(child, name, activity)).find(Boolean);
+}
+
+describe('the launcher activity', () => {
+  it('handles every configuration change itself, so Android does not recreate it for one', () => {
+    const manifest = parseXml(readFileSync(new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8'));
+    const declared = find(manifest, 'activity', 'com.tns.NativeScriptActivity')?.attributes['android:configChanges'];
+    expect(declared?.split('|').sort()).toEqual([...configChanges].sort());
+  });
+});
