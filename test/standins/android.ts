@@ -5,6 +5,8 @@
 //
 // Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
 
+import { parseJavaUri } from '../../build/javaUri.js';
+
 type Call = readonly [string, ...unknown[]];
 
 /**
@@ -378,22 +380,16 @@ class DownloadListener {
 
 // --- java -------------------------------------------------------------------------------------
 
-/** java.net.URI: rejects what RFC 2396 forbids, as the real parser does for these cases. */
+/** java.net.URI, on the build's model of its parser, which a test holds to the JDK's. */
 export class FakeURI implements Pick<java.net.URI, 'getScheme' | 'toString'> {
   private readonly scheme: string | null;
   constructor(private readonly text: string) {
-    const illegal = /[\s"<>\\^`{|}]/.exec(text);
-    if (illegal) {
-      throw new Error(`java.net.URISyntaxException: Illegal character in path at index ${illegal.index}: ${text}`);
+    try {
+      this.scheme = parseJavaUri(text).scheme;
+    } catch (error) {
+      const { name, message } = error as Error;
+      throw new Error(name.startsWith('java.') ? `${name}: ${message}` : message);
     }
-    if (text === '') {
-      throw new Error('java.net.URISyntaxException: Expected scheme-specific part at index 0: ');
-    }
-    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
-    if (scheme && text.length === scheme[0].length) {
-      throw new Error(`java.net.URISyntaxException: Expected scheme-specific part at index ${text.length}: ${text}`);
-    }
-    this.scheme = scheme ? scheme[1] : null;
   }
   getScheme(): string {
     return this.scheme as string;
