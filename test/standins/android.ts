@@ -38,6 +38,11 @@ class JavaObject {}
 
 class AndroidRuntimeException extends Error {}
 
+/** What a device below `level` does when the app calls an API added in it. */
+function requireApi(level: number, name: string): void {
+  if (platform.sdkInt < level) throw new Error(`java.lang.NoSuchMethodError: ${name} needs API ${level}`);
+}
+
 function requireWebViewProvider(): void {
   if (!platform.webViewAvailable) {
     throw new AndroidRuntimeException('android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed');
@@ -96,6 +101,7 @@ export class FakeView
     return this.window ?? this.parent?.attachedWindow() ?? null;
   }
   getWindowInsetsController(): android.view.WindowInsetsController {
+    requireApi(30, 'View.getWindowInsetsController');
     return this.attachedWindow()?.insetsController as unknown as android.view.WindowInsetsController;
   }
   setSystemUiVisibility(visibility: number): void {
@@ -126,7 +132,14 @@ export class FakeViewGroup extends FakeView implements Pick<android.view.ViewGro
   }
 }
 
-const WindowInsets = { Type: { systemBars: () => 0x207 } };
+const WindowInsets = {
+  Type: {
+    systemBars: () => {
+      requireApi(30, 'WindowInsets.Type.systemBars');
+      return 0x207;
+    },
+  },
+};
 const WindowInsetsController = { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 };
 
 // --- android.app ------------------------------------------------------------------------------
@@ -292,6 +305,11 @@ export class FakeCustomViewCallback implements Pick<android.webkit.WebChromeClie
 }
 
 type ChromeClient = android.webkit.WebChromeClient;
+
+/** The two forms of onShowCustomView a web view may call. */
+export const showForms = ['view, callback', 'view, orientation, callback'] as const;
+export type ShowForm = (typeof showForms)[number];
+const screenOrientationUnspecified = -1;
 type NavigationClient = android.webkit.WebViewClient;
 
 export class FakeWebView
@@ -335,17 +353,19 @@ export class FakeWebView
 
   // What the site makes the web view do.
 
-  /** The site enters full screen: the web view hands its view to the chrome client. */
-  enterFullScreen(): FakeCustomViewCallback {
+  /**
+   * The site enters full screen: the web view hands its view to the chrome client, in the current
+   * form or the deprecated one with a requested orientation.
+   */
+  enterFullScreen(form: ShowForm = 'view, callback'): FakeCustomViewCallback {
     // The engine switches elements inside the one full-screen view it has; it never asks twice.
     if (this.fullScreen) throw new Error('the site is already in full screen');
-    const view = new FakeCustomView('CustomView');
+    const view = new FakeCustomView('CustomView') as unknown as android.view.View;
     const callback = new FakeCustomViewCallback(this);
-    this.fullScreen = { view, callback };
-    this.chromeClient!.onShowCustomView(
-      view as unknown as android.view.View,
-      callback as unknown as android.webkit.WebChromeClient.CustomViewCallback,
-    );
+    this.fullScreen = { view: view as unknown as FakeCustomView, callback };
+    const handed = callback as unknown as android.webkit.WebChromeClient.CustomViewCallback;
+    if (form === 'view, callback') this.chromeClient!.onShowCustomView(view, handed);
+    else this.chromeClient!.onShowCustomView(view, screenOrientationUnspecified, handed);
     return callback;
   }
 
