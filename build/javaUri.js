@@ -304,7 +304,9 @@ function dottedQuadFailure(s, start, end) {
     while (stop < end && digits.includes(s[stop])) stop++;
     if (stop === p) return p;
     const value = Number(s.slice(p, stop));
-    if (value > 2147483647) throw new Error(`java.lang.NumberFormatException: For input string: "${s.slice(p, stop)}"`);
+    if (value > 2147483647) {
+      throw Object.assign(new Error(`For input string: "${s.slice(p, stop)}"`), { name: 'java.lang.NumberFormatException' });
+    }
     if (value > 255) return p;
     p = stop;
   }

@@ -25,7 +25,7 @@ function modelParts(address: string): Parts {
     return { ...parseJavaUri(address), text: address };
   } catch (error) {
     if (error instanceof UriSyntaxError) return { reason: error.reason, index: error.index };
-    return { exception: (error as Error).message.split(':')[0] };
+    return { exception: (error as Error).name };
   }
 }
 
@@ -151,10 +151,14 @@ describe('start address against the JDK\'s java.net.URI', () => {
         // The batch came close enough to a start address to prove something.
         expect(accepted).toBeGreaterThan(addresses.length / 10);
       }),
-      // The first disagreement alone, not the whole batch; the seed replays it.
-      { numRuns: 4, endOnFailure: true, reporter: (run) => {
-        if (run.failed) throw new Error(`seed ${run.seed}: ${(run.errorInstance as Error).message}`);
-      } },
+      {
+        numRuns: 4,
+        endOnFailure: true,
+        // The first disagreement alone, not the whole batch; the seed replays it.
+        reporter: (run) => {
+          if (run.failed) throw new Error(`seed ${run.seed}: ${(run.errorInstance as Error).message}`);
+        },
+      },
     );
   });
 });

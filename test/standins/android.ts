@@ -407,8 +407,9 @@ export class FakeURI implements Pick<java.net.URI, 'getScheme' | 'toString'> {
     try {
       this.scheme = parseJavaUri(text).scheme;
     } catch (error) {
+      // The message as the runtime gives a Java exception: its class, then its own message.
       const { name, message } = error as Error;
-      throw new Error(name.startsWith('java.') ? `${name}: ${message}` : message);
+      throw new Error(`${name}: ${message}`);
     }
   }
   getScheme(): string {
