@@ -2,6 +2,7 @@
 // environment variable. Read by nativescript.config.ts, webpack.config.js and (the launcher
 // name) App_Resources/Android/app.gradle.
 const defaults = require('../build-settings.json');
+const { parseJavaUri } = require('./javaUri');
 
 // The app id is also the Java package of the generated sources, so keywords break the build.
 const javaKeywords = new Set(
@@ -15,7 +16,7 @@ const settings = [
   {
     key: 'startUrl',
     env: 'START_URL',
-    rule: 'an absolute https address without a path, user info, query or fragment, like https://example.com',
+    rule: 'an absolute https address without a path, user info, query or fragment, its host an ASCII name (the xn-- form of an international name) or an IP address, like https://example.com',
     isValid: isStartUrl,
   },
   {
@@ -34,13 +35,25 @@ const settings = [
 ];
 
 function isStartUrl(value) {
-  // Nothing after the host and port but an optional "/"; "@" would be user info.
-  if (!/^https:\/\/[^/?#@\s]+\/?$/i.test(value)) return false;
+  // The app parses the address with java.net.URI and hands its text to the web view, which reads
+  // it again by the URL standard: both must find a server's host and nothing after it but "/".
+  // A registry-based authority (no host for java.net.URI) is refused: the web view would read it
+  // its own way, as another host, with user info, or not at all.
+  let uri;
   try {
-    return new URL(value).hostname !== '';
+    uri = parseJavaUri(value);
   } catch {
     return false;
   }
+  return (
+    uri.scheme?.toLowerCase() === 'https' &&
+    uri.host !== null &&
+    uri.userInfo === null &&
+    (uri.path === '' || uri.path === '/') &&
+    uri.query === null &&
+    uri.fragment === null &&
+    URL.canParse(value)
+  );
 }
 
 /** Returns the settings, or the message for the first bad one. */

@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { wallClock } from '../../src/screens/backGuard';
 import { FakeSnackbar, platform } from '../standins/android';
 import { launchWithClock } from '../launch';
 
@@ -74,5 +76,20 @@ describe('back on the home screen', () => {
     home.callUnloaded();
     expect(pressAt(0)).toBe('closed app');
     expect(home.lastBackPress).toBeUndefined();
+  });
+});
+
+describe('the real clock', () => {
+  /** The host's own wall clock in microseconds, read outside this process. */
+  const hostMicros = () => Number(execFileSync('date', ['+%s%6N'], { encoding: 'utf8' }));
+
+  it('reads the host\'s wall clock in whole microseconds', () => {
+    const before = hostMicros();
+    const reading = wallClock();
+    const after = hostMicros();
+    expect(Number.isSafeInteger(reading)).toBe(true);
+    // A reading may trail the host by up to a millisecond, the step of the clock underneath.
+    expect(reading).toBeGreaterThanOrEqual(before - 1000);
+    expect(reading).toBeLessThanOrEqual(after);
   });
 });

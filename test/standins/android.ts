@@ -5,6 +5,8 @@
 //
 // Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
 
+import { parseJavaUri } from '../../build/javaUri.js';
+
 type Call = readonly [string, ...unknown[]];
 
 /**
@@ -35,6 +37,11 @@ export const platform = (globals.standInPlatform ??= platformLog);
 class JavaObject {}
 
 class AndroidRuntimeException extends Error {}
+
+/** What a device below `level` does when the app calls an API added in it. */
+function requireApi(level: number, name: string): void {
+  if (platform.sdkInt < level) throw new Error(`java.lang.NoSuchMethodError: ${name} needs API ${level}`);
+}
 
 function requireWebViewProvider(): void {
   if (!platform.webViewAvailable) {
@@ -94,6 +101,7 @@ export class FakeView
     return this.window ?? this.parent?.attachedWindow() ?? null;
   }
   getWindowInsetsController(): android.view.WindowInsetsController {
+    requireApi(30, 'View.getWindowInsetsController');
     return this.attachedWindow()?.insetsController as unknown as android.view.WindowInsetsController;
   }
   setSystemUiVisibility(visibility: number): void {
@@ -131,7 +139,14 @@ class PlainView extends FakeView {
   }
 }
 
-const WindowInsets = { Type: { systemBars: () => 0x207 } };
+const WindowInsets = {
+  Type: {
+    systemBars: () => {
+      requireApi(30, 'WindowInsets.Type.systemBars');
+      return 0x207;
+    },
+  },
+};
 const WindowInsetsController = { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2 };
 
 // --- android.app ------------------------------------------------------------------------------
@@ -307,6 +322,11 @@ export class FakeCustomViewCallback implements Pick<android.webkit.WebChromeClie
 }
 
 type ChromeClient = android.webkit.WebChromeClient;
+
+/** The two forms of onShowCustomView a web view may call. */
+export const showForms = ['view, callback', 'view, orientation, callback'] as const;
+export type ShowForm = (typeof showForms)[number];
+const screenOrientationUnspecified = -1;
 type NavigationClient = android.webkit.WebViewClient;
 
 /** What a web view's saveState gives back: its history list. */
@@ -396,17 +416,19 @@ export class FakeWebView
     this.history.push(url);
   }
 
-  /** The site enters full screen: the web view hands its view to the chrome client. */
-  enterFullScreen(): FakeCustomViewCallback {
+  /**
+   * The site enters full screen: the web view hands its view to the chrome client, in the current
+   * form or the deprecated one with a requested orientation.
+   */
+  enterFullScreen(form: ShowForm = 'view, callback'): FakeCustomViewCallback {
     // The engine switches elements inside the one full-screen view it has; it never asks twice.
     if (this.fullScreen) throw new Error('the site is already in full screen');
-    const view = new FakeCustomView('CustomView');
+    const view = new FakeCustomView('CustomView') as unknown as android.view.View;
     const callback = new FakeCustomViewCallback(this);
-    this.fullScreen = { view, callback };
-    this.chromeClient!.onShowCustomView(
-      view as unknown as android.view.View,
-      callback as unknown as android.webkit.WebChromeClient.CustomViewCallback,
-    );
+    this.fullScreen = { view: view as unknown as FakeCustomView, callback };
+    const handed = callback as unknown as android.webkit.WebChromeClient.CustomViewCallback;
+    if (form === 'view, callback') this.chromeClient!.onShowCustomView(view, handed);
+    else this.chromeClient!.onShowCustomView(view, screenOrientationUnspecified, handed);
     return callback;
   }
 
@@ -441,22 +463,17 @@ class DownloadListener {
 
 // --- java -------------------------------------------------------------------------------------
 
-/** java.net.URI: rejects what RFC 2396 forbids, as the real parser does for these cases. */
+/** java.net.URI, on the build's model of its parser, which a test holds to the JDK's. */
 export class FakeURI implements Pick<java.net.URI, 'getScheme' | 'toString'> {
   private readonly scheme: string | null;
   constructor(private readonly text: string) {
-    const illegal = /[\s"<>\\^`{|}]/.exec(text);
-    if (illegal) {
-      throw new Error(`java.net.URISyntaxException: Illegal character in path at index ${illegal.index}: ${text}`);
+    try {
+      this.scheme = parseJavaUri(text).scheme;
+    } catch (error) {
+      // The message as the runtime gives a Java exception: its class, then its own message.
+      const { name, message } = error as Error;
+      throw new Error(`${name}: ${message}`);
     }
-    if (text === '') {
-      throw new Error('java.net.URISyntaxException: Expected scheme-specific part at index 0: ');
-    }
-    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
-    if (scheme && text.length === scheme[0].length) {
-      throw new Error(`java.net.URISyntaxException: Expected scheme-specific part at index ${text.length}: ${text}`);
-    }
-    this.scheme = scheme ? scheme[1] : null;
   }
   getScheme(): string {
     return this.scheme as string;

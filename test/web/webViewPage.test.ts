@@ -205,7 +205,7 @@ describe('set-up failures', () => {
   it.each([
     ['example.com', 'Missing scheme in uri: example.com'],
     ['//example.com', 'Missing scheme in uri: //example.com'],
-    ['https://exa mple.com', 'java.net.URISyntaxException: Illegal character in path at index 11: https://exa mple.com'],
+    ['https://exa mple.com', 'java.net.URISyntaxException: Illegal character in authority at index 8: https://exa mple.com'],
   ])('refuses %j before it reaches the web view and leaves the controller unset', async (startUrl, message) => {
     const launch = await launchBuiltWith(startUrl);
     expect(() => launch()).toThrow(message);
