@@ -1,5 +1,24 @@
+const path = require('node:path');
 const webpack = require('@nativescript/webpack');
 const { settingsOrExit } = require('./build/settings.js');
+const { PayloadStatsPlugin } = require('./build/payload-stats.js');
+
+const core = path.join(__dirname, 'node_modules', '@nativescript', 'core');
+
+// Packages that only CSS text reaches, left out for the one core module that imports each (an
+// empty module in their place). The app has no stylesheet and sets no style, colour or selector
+// from text, so none of these calls is reached. An import from anywhere else still gets the real
+// package, and the payload check fails when one of them is back in the payload.
+const cssOnly = [
+  // calc() in a CSS value: evaluated only for the declarations of CSS rules and inline styles.
+  ['ui/core/properties/index.js', ['@csstools/css-calc']],
+  // color-mix() in a colour string; the app gives no colour as text, core none with color-mix.
+  ['color/color-utils.js', ['@csstools/css-color-parser', '@csstools/css-parser-algorithms', '@csstools/css-tokenizer']],
+  // The selectors of CSS rules, and CSSHelper.createSelector, which the app does not call.
+  ['ui/styling/css-selector.js', ['css-what']],
+  // isEmoji, whose only caller is the iOS text field. Without the package, core's fallback applies.
+  ['utils/common.js', ['emoji-regex']],
+];
 
 module.exports = (env) => {
   const { startUrl } = settingsOrExit(process.env);
@@ -7,8 +26,36 @@ module.exports = (env) => {
   webpack.chainWebpack((config) => {
     config.plugin('DefinePlugin').tap((args) => {
       args[0].__START_URL__ = JSON.stringify(startUrl);
+      // The app builds its views in code: Application.run and Frame.navigate with `create`, and
+      // showModal with a View. Core's Builder then calls `create` and loads no module. True, this
+      // drops bundle-entry-points' global.registerModule('@nativescript/core/ui'), whose only
+      // reader is the XML component builder (global.loadModule of that name; the other readers
+      // look up their own names: the app's CSS file and the globals' polyfills). Binding,
+      // ListView and Repeater read it too, for XML expressions and templates; the app binds
+      // nothing and has neither view. Without the registry, the UI modules that only core's UI
+      // barrel reached drop out with what they set up: the global alert()/confirm()/prompt() of
+      // core's dialogs (the app's code calls none; the site's are the web view's own), and the
+      // style and layout properties of text, list, tab and flexbox views and layouts, which
+      // nothing on the app's path reads.
+      args[0].__UI_USE_EXTERNAL_RENDERER__ = true;
+      // Read only by the XML paths: Builder with a moduleName or XML text, and string templates
+      // of ListView and Repeater.
+      args[0].__UI_USE_XML_PARSER__ = false;
+      // Which parser reads CSS text at run time. The app parses none: it has no app.css (neither
+      // registered nor a file, so loadAppCss finds nothing and parses nothing) and no inline
+      // style, and calls no addCss. Core's own small parser, a supported choice, stands in for
+      // css-tree and never runs.
+      args[0].__CSS_PARSER__ = JSON.stringify('nativescript');
       return args;
     });
+    for (const [reader, packages] of cssOnly) {
+      const rule = config.module.rule(`css only: ${reader}`).include.add(path.join(core, reader)).end();
+      for (const name of packages) rule.resolve.alias.set(name, false);
+    }
+    // Kept: core's inspector_modules entry (source-map-js and the debugger's domains). The debug
+    // runtime's inspector runs it and raises an error when it is missing, and a production
+    // payload can go into a debug build.
+    config.plugin('PayloadStatsPlugin').use(PayloadStatsPlugin);
   });
   return webpack.resolveConfig();
 };

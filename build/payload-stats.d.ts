@@ -1,0 +1,14 @@
+import type { Compiler, StatsCompilation } from 'webpack';
+
+export const statsFile: string;
+
+export class PayloadStatsPlugin {
+  apply(compiler: Compiler): void;
+}
+
+/**
+ * The modules in the payload's chunks, largest first, with their sizes before minifying. A module
+ * that tree shaking left in no chunk is not in the payload; a concatenated module counts as its
+ * parts; webpack's own runtime is left out.
+ */
+export function payloadModules(stats: StatsCompilation): { name: string; size: number }[];
