@@ -1,7 +1,7 @@
 const path = require('node:path');
 const webpack = require('@nativescript/webpack');
 const { settingsOrExit } = require('./build/settings.js');
-const { PayloadStatsPlugin } = require('./build/payload-stats.js');
+const { PayloadStatsPlugin, statsFile } = require('./build/payload-stats.js');
 
 const core = path.join(__dirname, 'node_modules', '@nativescript', 'core');
 
@@ -26,25 +26,26 @@ module.exports = (env) => {
   webpack.chainWebpack((config) => {
     config.plugin('DefinePlugin').tap((args) => {
       args[0].__START_URL__ = JSON.stringify(startUrl);
-      // The app builds its views in code: Application.run and Frame.navigate with `create`, and
-      // showModal with a View. Core's Builder then calls `create` and loads no module. True, this
-      // drops bundle-entry-points' global.registerModule('@nativescript/core/ui'), whose only
-      // reader is the XML component builder (global.loadModule of that name; the other readers
-      // look up their own names: the app's CSS file and the globals' polyfills). Binding,
-      // ListView and Repeater read it too, for XML expressions and templates; the app binds
-      // nothing and has neither view. Without the registry, the UI modules that only core's UI
-      // barrel reached drop out with what they set up: the global alert()/confirm()/prompt() of
-      // core's dialogs (the app's code calls none; the site's are the web view's own), and the
-      // style and layout properties of text, list, tab and flexbox views and layouts, which
-      // nothing on the app's path reads.
+      // The app builds its views in code (Application.run and Frame.navigate with `create`,
+      // showModal with a View), so core's Builder calls `create` and loads no module. Readers of
+      // this flag: bundle-entry-points, which otherwise registers every UI module under
+      // '@nativescript/core/ui' (global.registerModule) for the XML component builder, the only
+      // one to load that name (global.loadModule's other callers look up the app's CSS file and
+      // the globals' polyfills); and Binding, ListView and Repeater, for XML expressions and
+      // templates (the app binds nothing and has neither view). Without the registry, the UI
+      // modules only core's UI barrel reached drop out, with what they set up: core's global
+      // alert()/confirm()/prompt() (the app's code calls none; the site's dialogs are the web
+      // view's own) and the style and layout properties of text, list, tab and flexbox views,
+      // which nothing on the app's path reads.
       args[0].__UI_USE_EXTERNAL_RENDERER__ = true;
       // Read only by the XML paths: Builder with a moduleName or XML text, and string templates
       // of ListView and Repeater.
       args[0].__UI_USE_XML_PARSER__ = false;
       // Which parser reads CSS text at run time. The app parses none: it has no app.css (neither
-      // registered nor a file, so loadAppCss finds nothing and parses nothing) and no inline
-      // style, and calls no addCss. Core's own small parser, a supported choice, stands in for
-      // css-tree and never runs.
+      // registered nor a file, so loadAppCss at start-up finds nothing and parses nothing), no
+      // inline style, and calls no addCss. The theme is Android's (App_Resources); core's root and
+      // modal classes (ns-root, ns-light…) are class names, which match no rule. Core's own small
+      // parser, a supported choice, stands in for css-tree and never runs.
       args[0].__CSS_PARSER__ = JSON.stringify('nativescript');
       return args;
     });
@@ -55,7 +56,7 @@ module.exports = (env) => {
     // Kept: core's inspector_modules entry (source-map-js and the debugger's domains). The debug
     // runtime's inspector runs it and raises an error when it is missing, and a production
     // payload can go into a debug build.
-    config.plugin('PayloadStatsPlugin').use(PayloadStatsPlugin);
+    config.plugin('PayloadStatsPlugin').use(PayloadStatsPlugin, [statsFile]);
   });
   return webpack.resolveConfig();
 };

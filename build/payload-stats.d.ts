@@ -2,7 +2,9 @@ import type { Compiler, StatsCompilation } from 'webpack';
 
 export const statsFile: string;
 
+/** Writes the module stats of every build to `file`. */
 export class PayloadStatsPlugin {
+  constructor(file: string);
   apply(compiler: Compiler): void;
 }
 

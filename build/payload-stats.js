@@ -5,13 +5,17 @@ const path = require('node:path');
 
 const statsFile = path.join(__dirname, '..', 'platforms', 'android', 'payload-stats.json');
 
-/** Writes the module stats of every build to `statsFile`. */
+/** Writes the module stats of every build to `file`. */
 class PayloadStatsPlugin {
+  constructor(file) {
+    this.file = file;
+  }
+
   apply(compiler) {
     compiler.hooks.done.tap('PayloadStatsPlugin', (stats) => {
       const json = stats.toJson({ all: false, modules: true, nestedModules: true, ids: true });
-      fs.mkdirSync(path.dirname(statsFile), { recursive: true });
-      fs.writeFileSync(statsFile, JSON.stringify(json));
+      fs.mkdirSync(path.dirname(this.file), { recursive: true });
+      fs.writeFileSync(this.file, JSON.stringify(json));
     });
   }
 }
