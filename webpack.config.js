@@ -3,7 +3,7 @@ const webpack = require('@nativescript/webpack');
 const { settingsOrExit } = require('./build/settings.js');
 const { PayloadStatsPlugin, statsFile } = require('./build/payload-stats.js');
 
-const core = path.join(__dirname, 'node_modules', '@nativescript', 'core');
+const core = path.dirname(require.resolve('@nativescript/core/package.json'));
 
 // Packages that only CSS text reaches, left out for the one core module that imports each (an
 // empty module in their place). The app has no stylesheet and sets no style, colour or selector
