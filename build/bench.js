@@ -4,6 +4,7 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const { payloadModules, statsFile } = require('./payload-stats.js');
 
 const root = path.join(__dirname, '..');
 const work = path.join(root, '.bench');
@@ -60,8 +61,33 @@ function buildBlankApp() {
 
   run('npm', ['install', '--no-audit', '--no-fund'], dir);
   run('node', [path.join('node_modules', '@nativescript', 'webpack', 'dist', 'bin', 'index.js'), 'init'], dir);
-  run('npx', ['webpack', '--env=android', '--env=production'], dir);
-  return payloadSize(dir);
+  const stats = path.join(work, 'blank-stats.json');
+  run('npx', ['webpack', '--config', writeStatsConfig(dir, stats), '--env=android', '--env=production'], dir);
+  return { ...payloadSize(dir), modules: payloadModules(JSON.parse(fs.readFileSync(stats, 'utf8'))) };
+}
+
+/** A webpack config for the blank app: its own, plus the module stats our build keeps. */
+function writeStatsConfig(dir, stats) {
+  const file = path.join(dir, 'webpack.stats.config.js');
+  fs.writeFileSync(
+    file,
+    `const { PayloadStatsPlugin } = require(${JSON.stringify(require.resolve('./payload-stats.js'))});\n` +
+      `module.exports = (env) => {\n` +
+      `  const config = require('./webpack.config.js')(env);\n` +
+      `  config.plugins.push(new PayloadStatsPlugin(${JSON.stringify(stats)}));\n` +
+      `  return config;\n` +
+      `};\n`,
+  );
+  return file;
+}
+
+/** How many modules each payload holds, and our largest ten: where the next saving may lie. */
+function printModules(app, blank) {
+  console.log("Modules in the payload (webpack's stats; sizes before minifying):");
+  console.log(`  this app   ${String(app.length).padStart(5)}`);
+  if (!(blank instanceof Error)) console.log(`  blank app  ${String(blank.modules.length).padStart(5)}`);
+  console.log('  largest ten of this app:');
+  for (const { name, size } of app.slice(0, 10)) console.log(`  ${bytes(size)}  ${name.replace(/^\.\/node_modules\//, '')}`);
 }
 
 /** Counted on the Android stand-in by test/bench/setupCalls.test.ts. */
@@ -99,5 +125,6 @@ if (blank instanceof Error) {
   console.log(row('blank app', blank));
   console.log(`  ratio      ${(app.raw / blank.raw).toFixed(3)} raw, ${(app.gzip / blank.gzip).toFixed(3)} gzip (this app / blank app)`);
 }
+printModules(payloadModules(JSON.parse(fs.readFileSync(statsFile, 'utf8'))), blank);
 console.log(`Native calls before the first load: ${calls} (minimum ${minimum})`);
 process.exitCode = blank instanceof Error || calls > minimum ? 1 : 0;

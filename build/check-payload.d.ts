@@ -1,2 +1,7 @@
+import type { StatsCompilation } from 'webpack';
+
 /** The forbidden calls in `code`, one entry per occurrence. */
 export function findForbiddenCalls(code: string): string[];
+
+/** The names of the payload's modules that webpack.config.js builds on the absence of. */
+export function findUnexpectedModules(stats: StatsCompilation): string[];

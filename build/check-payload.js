@@ -1,8 +1,11 @@
 // Fails the build when the app's own code (bundle.mjs of the release payload) calls anything
 // that gives the site more than the app allows. The payload is minified, but Java method names
-// survive: they are property accesses.
+// survive: they are property accesses. Also fails when the payload holds a module that
+// webpack.config.js leaves out, or a stylesheet: a core update or new code needs what is left
+// out, and the reasoning there has to be checked afresh.
 const fs = require('node:fs');
 const path = require('node:path');
+const { payloadModules, statsFile } = require('./payload-stats.js');
 
 const payload = path.join(__dirname, '..', 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
 
@@ -18,6 +21,29 @@ const forbidden = [
   // GeolocationPermissions.allow remembers a location grant.
   ['allow(', /\.allow\s*\(/g],
 ];
+
+// Modules webpack.config.js leaves out, by the start of their names.
+const leftOut = [
+  // Core's UI barrel, registered for the XML builder; with it every UI module.
+  './node_modules/@nativescript/core/ui/index.js',
+  // The XML parser and the binding expressions' parser.
+  './node_modules/@nativescript/core/js-libs/easysax/',
+  './node_modules/acorn/',
+  // What parses and evaluates CSS text.
+  './node_modules/css-tree/',
+  './node_modules/@csstools/',
+  './node_modules/css-what/',
+  './node_modules/emoji-regex/',
+];
+// What is left out of CSS support is safe only while the app has no stylesheet.
+const stylesheet = /\.(css|scss|sass|less)$/;
+
+/** The names of the payload's modules that webpack.config.js builds on the absence of. */
+function findUnexpectedModules(stats) {
+  return payloadModules(stats)
+    .map(({ name }) => name)
+    .filter((name) => stylesheet.test(name) || leftOut.some((start) => name.startsWith(start)));
+}
 
 /** The forbidden calls in `code`, one entry per occurrence. */
 function findForbiddenCalls(code) {
@@ -63,13 +89,18 @@ function splitArguments(code, start) {
 if (require.main === module) {
   const file = path.join(payload, 'bundle.mjs');
   const shown = path.relative(process.cwd(), file);
-  if (!fs.existsSync(file)) {
-    console.error(`${shown} is missing: run npm run build:payload first.`);
-    process.exit(1);
+  const shownStats = path.relative(process.cwd(), statsFile);
+  for (const needed of [file, statsFile]) {
+    if (!fs.existsSync(needed)) {
+      console.error(`${path.relative(process.cwd(), needed)} is missing: run npm run build:payload first.`);
+      process.exit(1);
+    }
   }
   const found = findForbiddenCalls(fs.readFileSync(file, 'utf8'));
   for (const call of found) console.error(`${shown}: forbidden call ${call}`);
-  process.exitCode = found.length > 0 ? 1 : 0;
+  const unexpected = findUnexpectedModules(JSON.parse(fs.readFileSync(statsFile, 'utf8')));
+  for (const name of unexpected) console.error(`${shownStats}: ${name} is in the payload; webpack.config.js builds on its absence`);
+  process.exitCode = found.length > 0 || unexpected.length > 0 ? 1 : 0;
 }
 
-module.exports = { findForbiddenCalls };
+module.exports = { findForbiddenCalls, findUnexpectedModules };
