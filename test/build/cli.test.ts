@@ -1,5 +1,6 @@
 /// <reference types="node" />
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,11 +33,19 @@ describe("the project's NativeScript CLI", { timeout: 30_000 }, () => {
     );
   });
 
-  it('runs the hooks in its own process, which needs each to export one function', () => {
+  // Only a hook run in the CLI's own process gets the Gradle arguments to add to; a function
+  // without a name is called rather than constructed, with the CLI's hook arguments by parameter name.
+  it.each([
+    ['prepare-hook.js', []],
+    ['abis-hook.js', ['hookArgs']],
+  ])('runs %s in its own process, calling it with %j', (hook, args) => {
     const require = createRequire(import.meta.url);
-    for (const hook of ['prepare-hook.js', 'abis-hook.js']) {
-      expect(typeof require(join(root, 'build', hook))).toBe('function');
-    }
+    const cli = join(root, 'node_modules', 'nativescript', 'lib', 'common');
+    const { HooksService } = require(join(cli, 'services', 'hooks-service.js'));
+    const { annotate } = require(join(cli, 'helpers.js'));
+    const file = join(root, 'build', hook);
+    expect(HooksService.prototype.shouldExecuteInProcess.call({}, readFileSync(file, 'utf8'))).toBe(true);
+    expect(annotate(require(file))).toEqual({ name: '', args });
   });
 });
 
