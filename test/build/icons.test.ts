@@ -116,6 +116,16 @@ describe('launcher icons from APP_ICON', () => {
     expect(round.data[(Math.floor(size / 2) * size + 1) * 4 + 3]).toBe(255);
   });
 
+  it("are the manifest's icon and round icon", () => {
+    const manifest = parseXml(readFileSync(fileURLToPath(new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url)), 'utf8'));
+    const application = manifest.children.find((child) => child.name === 'application')!;
+    for (const attribute of ['android:icon', 'android:roundIcon']) {
+      const name = application.attributes[attribute].replace('@mipmap/', '');
+      expect(result.written).toContain(`mipmap-anydpi-v26/${name}.xml`);
+      expect(result.written).toContain(`mipmap-mdpi/${name}.png`);
+    }
+  });
+
   it('leaves files alone when nothing changed, so the build sees no changed resources', async () => {
     const file = join(out, 'mipmap-mdpi/ic_launcher.png');
     const before = statSync(file).mtimeMs;
