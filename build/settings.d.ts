@@ -2,7 +2,15 @@ export interface BuildSettings {
   startUrl: string;
   appId: string;
   appName: string;
+  appIcon: string;
+  appIconBackground: string;
+  appVersionName: string;
+  appVersionCode: string;
 }
 
-export function readSettings(env: Record<string, string | undefined>): { settings?: BuildSettings; error?: string };
-export function settingsOrExit(env: Record<string, string | undefined>): BuildSettings;
+type Env = Record<string, string | undefined>;
+
+export const projectRoot: string;
+export function readSettings(env: Env): { settings?: BuildSettings; error?: string };
+export function settingError(env: Env, key: keyof BuildSettings, value: unknown, detail?: string): string;
+export function settingsOrExit(env: Env): BuildSettings;

@@ -1,8 +1,12 @@
 // Build-time settings: committed defaults in build-settings.json, each overridable by an
-// environment variable. Read by nativescript.config.ts, webpack.config.js and (the launcher
-// name) App_Resources/Android/app.gradle.
+// environment variable. Read by nativescript.config.ts, webpack.config.js, build/resources.js
+// (the launcher icon) and (the launcher name and version) App_Resources/Android/app.gradle.
+const fs = require('node:fs');
+const path = require('node:path');
 const defaults = require('../build-settings.json');
 const { parseJavaUri } = require('./javaUri');
+
+const projectRoot = path.join(__dirname, '..');
 
 // The app id is also the Java package of the generated sources, so keywords break the build.
 const javaKeywords = new Set(
@@ -30,9 +34,48 @@ const settings = [
     key: 'appName',
     env: 'APP_NAME',
     rule: 'one line of visible text that does not start with "@" or "?"',
-    isValid: (value) => value.trim() !== '' && !/[\u0000-\u001f\u007f]/.test(value) && !/^[@?]/.test(value),
+    isValid: isVisibleLine,
+  },
+  {
+    key: 'appIcon',
+    env: 'APP_ICON',
+    rule: 'a path from the project root to a square PNG or SVG image of at least 512×512 px',
+    // The image itself is read when the icons are made (build/resources.js).
+    isValid: (value) => /\.(png|svg)$/i.test(value) && isFile(path.resolve(projectRoot, value)),
+  },
+  {
+    key: 'appIconBackground',
+    env: 'APP_ICON_BACKGROUND',
+    rule: 'a colour written #RRGGBB, like #FFFFFF',
+    isValid: (value) => /^#[0-9A-Fa-f]{6}$/.test(value),
+  },
+  {
+    key: 'appVersionName',
+    env: 'APP_VERSION_NAME',
+    rule: 'one line of visible text that does not start with "@" or "?", like 1.0.0',
+    isValid: isVisibleLine,
+  },
+  {
+    key: 'appVersionCode',
+    env: 'APP_VERSION_CODE',
+    // Play's upper limit for a version code.
+    rule: 'a whole number from 1 to 2100000000, written in digits',
+    isValid: (value) => /^[1-9][0-9]{0,9}$/.test(value) && Number(value) <= 2100000000,
   },
 ];
+
+// "@" or "?" first would make Android read the manifest value as a resource reference.
+function isVisibleLine(value) {
+  return value.trim() !== '' && !/[\u0000-\u001f\u007f]/.test(value) && !/^[@?]/.test(value);
+}
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 function isStartUrl(value) {
   // The app parses the address with java.net.URI and hands its text to the web view, which reads
@@ -59,15 +102,19 @@ function isStartUrl(value) {
 /** Returns the settings, or the message for the first bad one. */
 function readSettings(env) {
   const values = {};
-  for (const { key, env: name, rule, isValid } of settings) {
+  for (const { key, env: name, isValid } of settings) {
     const value = env[name] !== undefined ? env[name] : defaults[key];
-    if (typeof value !== 'string' || !isValid(value)) {
-      const source = env[name] !== undefined ? `environment variable ${name}` : 'build-settings.json';
-      return { error: `Bad build setting ${key} (from ${source}): ${JSON.stringify(value)}. It must be ${rule}.` };
-    }
+    if (typeof value !== 'string' || !isValid(value)) return { error: settingError(env, key, value) };
     values[key] = value;
   }
   return { settings: values };
+}
+
+/** The one-line message for a bad value of the setting `key`; `detail` says what was found. */
+function settingError(env, key, value, detail) {
+  const { env: name, rule } = settings.find((setting) => setting.key === key);
+  const source = env[name] !== undefined ? `environment variable ${name}` : 'build-settings.json';
+  return `Bad build setting ${key} (from ${source}): ${JSON.stringify(value)}. It must be ${rule}${detail ? `; ${detail}` : ''}.`;
 }
 
 /** For build scripts: the settings, or one message on stderr and exit code 1. */
@@ -80,4 +127,4 @@ function settingsOrExit(env) {
   return values;
 }
 
-module.exports = { readSettings, settingsOrExit };
+module.exports = { projectRoot, readSettings, settingError, settingsOrExit };

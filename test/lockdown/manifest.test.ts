@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { checkResourceFile, parseXml } from './manifestRules';
+import { mergedArchives, readZip } from './archives';
+import { checkResourceFile, checkShippedManifests, parseXml } from './manifestRules';
 
 const manifestPath = 'App_Resources/Android/src/main/AndroidManifest.xml';
 const configPath = 'App_Resources/Android/src/main/res/xml/network_security_config.xml';
@@ -12,6 +13,9 @@ const manifest = (body: string) =>
   `<?xml version="1.0" encoding="utf-8"?>\n<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n` +
   `<!-- <uses-permission android:name="android.permission.CAMERA" /> -->\n${body}\n</manifest>`;
 const application = (body: string, attributes = '') => manifest(`<application ${attributes}>${body}</application>`);
+const extractionRules = (body: string) => `<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>${body}</data-extraction-rules>`;
+const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const excludeAll = domains.map((domain) => `<exclude domain="${domain}" path="." />`).join('');
 const networkConfig = (body: string) => `<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>${body}</network-security-config>`;
 
 describe('Android resource lockdown rules', () => {
@@ -61,6 +65,11 @@ describe('Android resource lockdown rules', () => {
       `<manifest xmlns:a="http://schemas.android.com/apk/res/android"><uses-permission a:name="android.permission.RECORD_AUDIO"/></manifest>`,
       `<uses-permission> a:name="android.permission.RECORD_AUDIO" asks for a permission beyond network access`,
     ],
+    [
+      'backup left on',
+      application('', 'android:allowBackup="true"'),
+      `<application> android:allowBackup="true" leaves Android's backup of the app's data on`,
+    ],
   ])('rejects %s in a manifest', (_, xml, finding) => {
     expect(checkResourceFile(manifestPath, xml)).toEqual([`${manifestPath}: ${finding}`]);
   });
@@ -85,6 +94,23 @@ describe('Android resource lockdown rules', () => {
     expect(checkResourceFile(configPath, xml)).toEqual([`${configPath}: ${finding}`]);
   });
 
+  const rulesPath = 'App_Resources/Android/src/main/res/xml/data_extraction_rules.xml';
+  it.each([
+    ['no device-transfer section', extractionRules(`<cloud-backup>${excludeAll}</cloud-backup>`), ['<device-transfer> is missing, so every domain is copied']],
+    [
+      'a domain left out, and one excluded only in part',
+      extractionRules(`<cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll.replace('<exclude domain="root" path="." />', '<exclude domain="root" path="app_webview/Cookies" />').replace('<exclude domain="device_sharedpref" path="." />', '')}</device-transfer>`),
+      ['<device-transfer> does not exclude all of domain "root"', '<device-transfer> does not exclude all of domain "device_sharedpref"'],
+    ],
+    [
+      'an include',
+      extractionRules(`<cloud-backup><include domain="sharedpref" path="prefs.xml" />${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer>`),
+      [`<cloud-backup> <include domain="sharedpref"> copies the app's data`],
+    ],
+  ])('rejects data-extraction rules with %s', (_, xml, findings) => {
+    expect(checkResourceFile(rulesPath, xml)).toEqual(findings.map((finding) => `${rulesPath}: ${finding}`));
+  });
+
   it.each([
     [
       'the launcher activity, and components kept private',
@@ -99,6 +125,11 @@ describe('Android resource lockdown rules', () => {
     ['user certificates in debug overrides', configPath, networkConfig('<debug-overrides><trust-anchors><certificates src="user" /></trust-anchors></debug-overrides>')],
     ['cleartext in the debug source set', 'App_Resources/Android/src/debug/res/xml/nsc.xml', networkConfig('<base-config cleartextTrafficPermitted="true" />')],
     ['other resources', 'App_Resources/Android/src/main/res/values/styles.xml', '<resources><style name="AppTheme" parent="Theme.AppCompat" /></resources>'],
+    [
+      'data-extraction rules that exclude every domain',
+      'App_Resources/Android/src/main/res/xml/rules.xml',
+      extractionRules(`<cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll.replaceAll(' path="."', '')}</device-transfer>`),
+    ],
   ])('accepts %s', (_, path, xml) => {
     expect(checkResourceFile(path, xml)).toEqual([]);
   });
@@ -109,6 +140,58 @@ describe('Android resource lockdown rules', () => {
     ['an unclosed element', '<manifest><application>'],
   ])('refuses to read %s rather than skip it', (_, xml) => {
     expect(() => parseXml(xml)).toThrow();
+  });
+});
+
+describe('the merged manifest', () => {
+  const tools = 'xmlns:tools="http://schemas.android.com/tools"';
+  const appManifest = (body: string, attributes: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" ${tools}>${body}<application ${attributes} /></manifest>`;
+  const lockedDown = 'android:allowBackup="false" android:dataExtractionRules="@xml/rules" tools:replace="android:allowBackup"';
+  const removeStorage =
+    '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />' +
+    '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove" />';
+  const library = {
+    path: 'widgets.aar!AndroidManifest.xml',
+    xml:
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="org.example.widgets">' +
+      '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="28" />' +
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />' +
+      '<application android:allowBackup="true" /></manifest>',
+  };
+  const check = (body: string, attributes: string) => checkShippedManifests({ path: manifestPath, xml: appManifest(body, attributes) }, [library]);
+
+  it("accepts an app manifest that removes the libraries' permissions and replaces their backup flag", () => {
+    expect(check(removeStorage, lockedDown)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a library permission that the app does not remove',
+      '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />',
+      lockedDown,
+      [`${library.path}: <uses-permission> android:name="android.permission.WRITE_EXTERNAL_STORAGE" asks for a permission beyond network access`],
+    ],
+    [
+      "a library's backup flag that the app does not replace",
+      removeStorage,
+      'android:allowBackup="false" android:dataExtractionRules="@xml/rules"',
+      [`${library.path}: <application> android:allowBackup="true" leaves Android's backup of the app's data on`],
+    ],
+    [
+      'backup not switched off by the app',
+      removeStorage,
+      'android:dataExtractionRules="@xml/rules" tools:replace="android:allowBackup"',
+      [`${manifestPath}: <application> has no android:allowBackup="false", so Android backs up the app's data`],
+    ],
+    [
+      'no data-extraction rules',
+      removeStorage,
+      'android:allowBackup="false" tools:replace="android:allowBackup"',
+      [`${manifestPath}: <application> has no android:dataExtractionRules, so Android 12 and later copy the app's data to a new device`],
+    ],
+  ])('rejects %s, in the file that brings it', (_, body, attributes, findings) => {
+    expect(check(body, attributes)).toEqual(findings);
   });
 });
 
@@ -125,5 +208,29 @@ describe('the app resources', () => {
   it('grant network access and nothing else', () => {
     const findings = files.flatMap((file) => checkResourceFile(file, readFileSync(join(root, file), 'utf8')));
     expect(findings).toEqual([]);
+  });
+
+  it.each(['release', 'debug'] as const)(
+    'ship, merged with the manifests of the libraries in a %s build, no permission beyond network access and no backup',
+    (buildType) => {
+      const libraries = mergedArchives(root, buildType).map((archive) => ({
+        path: `${archive.slice(root.length)}!AndroidManifest.xml`,
+        xml: readZip(archive).get('AndroidManifest.xml')!().toString('utf8'),
+      }));
+      expect(libraries.map(({ path }) => path)).toEqual(
+        expect.arrayContaining([expect.stringContaining('widgets-release.aar'), expect.stringContaining('winter_tc-release.aar')]),
+      );
+      const app = { path: manifestPath, xml: readFileSync(join(root, manifestPath), 'utf8') };
+      expect(checkShippedManifests(app, libraries)).toEqual([]);
+    },
+  );
+
+  it('keep every domain out of cloud backup and device transfer, in the rules that the manifest names', () => {
+    const manifest = parseXml(readFileSync(join(root, manifestPath), 'utf8'));
+    const rules = manifest.children.find((child) => child.name === 'application')!.attributes['android:dataExtractionRules'];
+    const file = `App_Resources/Android/src/main/res/xml/${rules.replace('@xml/', '')}.xml`;
+    const xml = readFileSync(join(root, file), 'utf8');
+    expect(parseXml(xml).name).toBe('data-extraction-rules');
+    expect(checkResourceFile(file, xml)).toEqual([]);
   });
 });

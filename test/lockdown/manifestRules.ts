@@ -1,5 +1,5 @@
-// What the app's Android resources may grant: network access and nothing else. Each finding
-// names the file, the element and the attribute that broke a rule.
+// What the app's Android resources may grant: network access and nothing else, with no backup of
+// the site's data. Each finding names the file, the element and the attribute that broke a rule.
 
 export interface XmlElement {
   name: string;
@@ -7,11 +7,20 @@ export interface XmlElement {
   children: XmlElement[];
 }
 
+export interface SourceFile {
+  path: string;
+  xml: string;
+}
+
 const androidNamespace = 'http://schemas.android.com/apk/res/android';
+const toolsNamespace = 'http://schemas.android.com/tools';
 const allowedPermissions = new Set(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
 const permissionElements = new Set(['uses-permission', 'uses-permission-sdk-23']);
 const components = new Set(['activity', 'activity-alias', 'service', 'receiver', 'provider']);
 const launcherActivity = 'com.tns.NativeScriptActivity';
+// Every domain that backup rules know: the app's data directories and their device-protected twins.
+const backupDomains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const extractionSections = ['cloud-backup', 'device-transfer'];
 
 const tagPattern = /<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/y;
 const attributePattern = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
@@ -55,24 +64,83 @@ function appliesToRelease(path: string): boolean {
   return !/(^|\/)src\/debug\//.test(path);
 }
 
-/** Findings for one file under App_Resources; files that are neither manifest nor network config have none. */
+/**
+ * Findings for one file under App_Resources; files that are neither manifest, network config nor
+ * data-extraction rules have none.
+ */
 export function checkResourceFile(path: string, xml: string): string[] {
   if (/(^|\/)AndroidManifest\.xml$/.test(path)) return checkManifest(path, parseXml(xml));
   if (/<network-security-config[\s>/]/.test(xml)) return checkNetworkSecurityConfig(path, parseXml(xml));
+  if (/<data-extraction-rules[\s>/]/.test(xml)) return checkDataExtractionRules(path, parseXml(xml));
   return [];
 }
 
+/**
+ * Findings for the manifest that ships: the app's own, merged with the libraries' manifests. What
+ * the app's manifest takes out (`tools:node="remove"`) or overrides (`tools:replace`) is left out of
+ * the libraries' before their rules are checked; whatever remains is found in the file that brings it.
+ */
+export function checkShippedManifests(app: SourceFile, libraries: SourceFile[]): string[] {
+  const manifest = parseXml(app.xml);
+  const { android, tools } = prefixes(manifest);
+  const findings = checkManifest(app.path, manifest);
+  const application = manifest.children.find((child) => child.name === 'application');
+  // Android backs up an app whose manifest does not say otherwise.
+  if (application?.attributes[android('allowBackup')] === undefined) {
+    findings.push(`${app.path}: <application> has no ${android('allowBackup')}="false", so Android backs up the app's data`);
+  }
+  if (application?.attributes[android('dataExtractionRules')] === undefined) {
+    findings.push(`${app.path}: <application> has no ${android('dataExtractionRules')}, so Android 12 and later copy the app's data to a new device`);
+  }
+  const removed = new Set(
+    manifest.children
+      .filter((child) => permissionElements.has(child.name) && child.attributes[tools('node')] === 'remove')
+      .map((child) => child.attributes[android('name')]),
+  );
+  const replaced = new Set((application?.attributes[tools('replace')] ?? '').split(',').map((name) => localName(name.trim())));
+
+  for (const library of libraries) {
+    const merged = parseXml(library.xml);
+    const libraryAndroid = prefixes(merged).android;
+    merged.children = merged.children.filter(
+      (child) => !(permissionElements.has(child.name) && removed.has(child.attributes[libraryAndroid('name')])),
+    );
+    for (const child of merged.children.filter((child) => child.name === 'application')) {
+      for (const attribute of Object.keys(child.attributes)) {
+        if (replaced.has(localName(attribute))) delete child.attributes[attribute];
+      }
+    }
+    findings.push(...checkManifest(library.path, merged));
+  }
+  return findings;
+}
+
+function localName(qualified: string): string {
+  return qualified.slice(qualified.indexOf(':') + 1);
+}
+
+/** Qualified attribute names under the prefixes that the manifest binds to Android's and the tools' namespaces. */
+function prefixes(manifest: XmlElement) {
+  const prefixOf = (namespace: string, usual: string) =>
+    Object.keys(manifest.attributes)
+      .find((key) => key.startsWith('xmlns:') && manifest.attributes[key] === namespace)
+      ?.slice('xmlns:'.length) ?? usual;
+  const android = prefixOf(androidNamespace, 'android');
+  const tools = prefixOf(toolsNamespace, 'tools');
+  return { android: (attribute: string) => `${android}:${attribute}`, tools: (attribute: string) => `${tools}:${attribute}` };
+}
+
 function checkManifest(path: string, manifest: XmlElement): string[] {
-  const binding = Object.keys(manifest.attributes).find((key) => manifest.attributes[key] === androidNamespace);
-  const prefix = binding?.slice('xmlns:'.length) ?? 'android';
-  const android = (attribute: string) => `${prefix}:${attribute}`;
+  const { android, tools } = prefixes(manifest);
   const findings: string[] = [];
   const found = (element: XmlElement, attribute: string, problem: string) =>
     findings.push(`${path}: <${element.name}> ${attribute}="${element.attributes[attribute]}" ${problem}`);
 
   visit(manifest, (element) => {
     const name = element.attributes[android('name')];
-    if (permissionElements.has(element.name) && !allowedPermissions.has(name)) {
+    // An element marked for removal takes the libraries' same element out of the merged manifest.
+    const removes = element.attributes[tools('node')] === 'remove';
+    if (permissionElements.has(element.name) && !removes && !allowedPermissions.has(name)) {
       found(element, android('name'), 'asks for a permission beyond network access');
     }
     if (components.has(element.name) && name !== launcherActivity) {
@@ -90,7 +158,35 @@ function checkManifest(path: string, manifest: XmlElement): string[] {
     if (element.attributes[android('debuggable')] !== undefined) {
       found(element, android('debuggable'), 'is set; the build decides whether the app is debuggable');
     }
+    const allowBackup = element.attributes[android('allowBackup')];
+    if (element.name === 'application' && allowBackup !== undefined && allowBackup !== 'false') {
+      found(element, android('allowBackup'), "leaves Android's backup of the app's data on");
+    }
   });
+  return findings;
+}
+
+/** Cloud backup and device transfer must each exclude every domain and include nothing. */
+function checkDataExtractionRules(path: string, rules: XmlElement): string[] {
+  const findings: string[] = [];
+  for (const section of extractionSections) {
+    const element = rules.children.find((child) => child.name === section);
+    if (!element) {
+      findings.push(`${path}: <${section}> is missing, so every domain is copied`);
+      continue;
+    }
+    for (const include of element.children.filter((child) => child.name === 'include')) {
+      findings.push(`${path}: <${section}> <include domain="${include.attributes.domain}"> copies the app's data`);
+    }
+    const excluded = new Set(
+      element.children
+        .filter((child) => child.name === 'exclude' && [undefined, '', '.'].includes(child.attributes.path))
+        .map((child) => child.attributes.domain),
+    );
+    for (const domain of backupDomains.filter((domain) => !excluded.has(domain))) {
+      findings.push(`${path}: <${section}> does not exclude all of domain "${domain}"`);
+    }
+  }
   return findings;
 }
 

@@ -1,0 +1,9 @@
+import type { BuildSettings } from './settings.js';
+
+type Env = Record<string, string | undefined>;
+
+export function makeIcons(
+  env: Env,
+  outDir?: string,
+): Promise<{ error?: string; settings?: BuildSettings; written?: string[]; unchanged?: string[] }>;
+export function makeIconsOrExit(env: Env): Promise<void>;
