@@ -76,6 +76,14 @@ export class Chromium {
     ];
     const child = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
     const chromium = new Chromium(child, profile, options.onError);
+    // Ctrl-C, a kill or an exit from anywhere still ends Chromium and removes its profile.
+    const onSignal = (signal: NodeJS.Signals) => {
+      chromium.endNow();
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    const onExit = () => chromium.endNow();
+    process.once('SIGINT', onSignal).once('SIGTERM', onSignal).once('exit', onExit);
+    chromium.exited.then(() => process.off('SIGINT', onSignal).off('SIGTERM', onSignal).off('exit', onExit));
     let stderr = '';
     child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr = (stderr + text).slice(-2000)));
     const started = new Promise<void>((resolve, reject) => {

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type Protocol from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { DevTools, Session } from './devtools';
@@ -153,6 +154,7 @@ export class Tab implements WebViewHost {
     const address = new URL(url);
     address.hash = '';
     this.ownLoad = address.href;
+    this.url = address.href;
     this.navigation = this.session.send('Page.navigate', { url }).then((result) => result.errorText);
   }
 
@@ -162,10 +164,10 @@ export class Tab implements WebViewHost {
     this.status = null;
     this.error = null;
     if (url) this.load(url);
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, deadline - Date.now())));
+    const stop = new AbortController();
+    const timeout = delay(deadline - Date.now(), undefined, { signal: stop.signal }).catch(() => undefined);
     const errorText = await Promise.race([this.navigation, timeout]);
-    clearTimeout(timer);
+    stop.abort();
     if (errorText) this.error = errorText;
     while (!this.loaded && !this.error && Date.now() < deadline) await sleep(20);
   }
@@ -183,7 +185,7 @@ export class Tab implements WebViewHost {
   /** The same site's pages that the page links to. */
   async links(): Promise<string[]> {
     const { result } = await this.session.send('Runtime.evaluate', {
-      expression: 'Array.from(document.querySelectorAll("a[href]"), (a) => a.href)',
+      expression: 'Array.from(document.querySelectorAll("a[href]:not([download])"), (a) => a.href)',
       returnByValue: true,
     });
     const found: string[] = Array.isArray(result.value) ? result.value : [];
@@ -430,9 +432,12 @@ export class Tab implements WebViewHost {
   // --- page life ------------------------------------------------------------------------------
 
   private pageStarted(url: string): void {
-    this.url = url;
     this.progress = 0;
-    if (/^https?:/.test(url) && new URL(url).origin !== this.siteOrigin) this.hit('other-site', 'followed in the same view');
+    // An error page keeps the address that failed.
+    if (/^https?:/.test(url)) {
+      this.url = url;
+      if (new URL(url).origin !== this.siteOrigin) this.hit('other-site', 'followed in the same view');
+    }
     this.webView.navigationClient.onPageStarted(this.view, url, native(null));
     this.reportProgress(10);
   }
@@ -515,5 +520,5 @@ function native<T>(value: unknown): T {
 }
 
 function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return delay(ms);
 }
