@@ -74,14 +74,22 @@ export class Chromium {
       ...options.flags,
       'about:blank',
     ];
-    const child = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // Its own process group, whose id is its process id: ending it ends its helper processes too,
+    // and a Ctrl-C in the terminal reaches us alone, so that we end it in order.
+    const child = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
     const chromium = new Chromium(child, profile, options.onError);
     // Ctrl-C, a kill or an exit from anywhere still ends Chromium and removes its profile.
     const onSignal = (signal: NodeJS.Signals) => {
-      chromium.endNow();
-      process.exit(signal === 'SIGINT' ? 130 : 143);
+      chromium.kill();
+      chromium.exited.then(() => {
+        chromium.removeProfile();
+        process.exit(signal === 'SIGINT' ? 130 : 143);
+      });
     };
-    const onExit = () => chromium.endNow();
+    const onExit = () => {
+      chromium.kill();
+      chromium.removeProfile();
+    };
     process.once('SIGINT', onSignal).once('SIGTERM', onSignal).once('exit', onExit);
     chromium.exited.then(() => process.off('SIGINT', onSignal).off('SIGTERM', onSignal).off('exit', onExit));
     let stderr = '';
@@ -100,10 +108,6 @@ export class Chromium {
     return chromium;
   }
 
-  get pid(): number | undefined {
-    return this.child.pid;
-  }
-
   /** Asks Chromium to close, and kills it by its process id if it has not within a second. */
   async end(): Promise<void> {
     if (this.ended) return;
@@ -114,22 +118,25 @@ export class Chromium {
       await this.exited;
       clearTimeout(timer);
     }
+    this.kill(); // helpers that outlived the browser process
     this.removeProfile();
   }
 
-  /** For signal handlers, which cannot wait. */
-  endNow(): void {
-    this.ended = true;
-    this.kill();
-    this.removeProfile();
-  }
-
+  /** Kills Chromium's process group, helpers included; the group's id is Chromium's process id. */
   private kill(): void {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    try {
+      if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
+    } catch {
+      // ESRCH: every process of the group has ended.
+    }
   }
 
   private removeProfile(): void {
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    } catch {
+      // A failed removal must not hide the check's own result or error.
+    }
   }
 }
 
