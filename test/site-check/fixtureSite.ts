@@ -23,13 +23,13 @@ export interface FixtureSite {
   close(): Promise<void>;
 }
 
-/** A self-signed certificate for 127.0.0.1, made with openssl in a fresh folder. */
+/** A self-signed certificate for 127.0.0.1 and localhost (another site, for iframes), made with openssl in a fresh folder. */
 export function makeCertificate(dir: string): { cert: string; key: string; certFile: string } {
   const certFile = join(dir, 'cert.pem');
   const keyFile = join(dir, 'key.pem');
   execFileSync('openssl', [
     'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+    '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
   ], { stdio: 'ignore' });
   return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8'), certFile };
 }
@@ -56,6 +56,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   const plainPort = await listen(plain);
 
   const requests: FixtureSite['requests'] = [];
+  let port = 0;
   const reports = new Map<string, Record<string, unknown>>();
   const site = createHttpsServer({ cert, key }, async (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
@@ -85,10 +86,10 @@ export async function startFixtureSite(): Promise<FixtureSite> {
         return;
       }
       const type = path.endsWith('.js') ? 'text/javascript' : 'text/html';
-      response.writeHead(200, { 'Content-Type': type }).end(text.replaceAll('HTTP_PORT', String(plainPort)));
+      response.writeHead(200, { 'Content-Type': type }).end(text.replaceAll('HTTP_PORT', String(plainPort)).replaceAll('HTTPS_PORT', String(port)));
     }
   });
-  const port = await listen(site);
+  port = await listen(site);
   return {
     origin: `https://127.0.0.1:${port}`,
     certFile,

@@ -39,7 +39,7 @@ beforeAll(async () => {
   process.env.HOME = home;
   result = await check({
     address: `${site.origin}/index.html`,
-    pages: 10,
+    pages: 11,
     screenshot: true,
     async onSettled(tab) {
       const page = new URL(tab.url).pathname;
@@ -63,7 +63,7 @@ describe('the fixture site in the check', () => {
   it('visits the site breadth first, in one tab, and no other site', () => {
     expect(result.report.pages.map((page) => [new URL(page.url).pathname, page.status, page.error])).toEqual([
       ['/index.html', 200, null],
-      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen'].map((name) => [`/${name}.html`, 200, null]),
+      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames'].map((name) => [`/${name}.html`, 200, null]),
     ]);
     expect(result.report.engine).toMatch(/^Chromium 156\./);
   });
@@ -75,6 +75,8 @@ describe('the fixture site in the check', () => {
     ['/file.html', { file: 'cancel', files: 0 }],
     ['/auth.html', { auth: 401 }],
     ['/window.html', { opened: true, cleartext: 'refused' }],
+    // A cross-site iframe, with a process of its own, gets the same answers.
+    ['/frame.html', { confirm: false, media: 'NotAllowedError' }],
   ])('%s gets the app\'s answers', async (page, got) => {
     expect(await reportOf(page)).toEqual(got);
   });
@@ -93,9 +95,9 @@ describe('the fixture site in the check', () => {
 
   it.each([
     ['alert', 1, 'acknowledged at once', '/dialogs.html'],
-    ['confirm', 1, 'false', '/dialogs.html'],
+    ['confirm', 2, 'false', '/dialogs.html', '/frames.html'],
     ['prompt', 1, '""', '/dialogs.html'],
-    ['permission', 1, 'NotAllowedError: Permission denied', '/media.html'],
+    ['permission', 2, 'NotAllowedError: Permission denied', '/media.html', '/frames.html'],
     ['location', 2, 'error code 1: User denied Geolocation', '/location.html'],
     ['file-chooser', 1, 'no file (a cancel)', '/file.html'],
     ['download', 1, 'ignored: nothing is saved', '/download.html'],
@@ -103,8 +105,8 @@ describe('the fixture site in the check', () => {
     ['new-window', 1, 'refused: no window opens', '/window.html'],
     ['full-screen', 1, 'a full-screen page above the site', '/fullscreen.html'],
     ['cleartext', 1, 'refused (net::ERR_BLOCKED_BY_CLIENT)', '/window.html'],
-  ])('reports %s: %i time(s), "%s", on %s', (id, count, answer, page) => {
-    expect(rule(id)).toEqual({ rule: id, count, answer, urls: [`${site.origin}${page}`] });
+  ])('reports %s: %i time(s), "%s", on %s', (id, count, answer, ...pages) => {
+    expect(rule(id)).toEqual({ rule: id, count, answer, urls: pages.map((page) => `${site.origin}${page}`) });
   });
 
   it('reports console output and the 401 as met, and takes a phone-sized screenshot', () => {
