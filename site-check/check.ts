@@ -100,7 +100,7 @@ async function run(chromium: Chromium, webView: CheckWebView, options: CheckOpti
     await options.onSettled?.(tab);
     if (first && options.screenshot) screenshot = await tab.screenshot();
     if (options.show) {
-      await chromium.exited;
+      await Promise.race([tab.closed, chromium.exited]);
       break;
     }
     for (const link of await tab.links()) {

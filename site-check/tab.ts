@@ -93,6 +93,9 @@ export class Tab implements WebViewHost {
   status: number | null = null;
   error: string | null = null;
   loaded = false;
+  /** Settles when the tab is closed, as by the user with `--show`. */
+  readonly closed: Promise<void>;
+  private setClosed: () => void = () => {};
 
   private readonly frameSessions: Session[] = [];
   private readonly requests = new Map<string, Request>();
@@ -118,6 +121,7 @@ export class Tab implements WebViewHost {
     private readonly show: boolean,
   ) {
     this.session = devtools.session(sessionId);
+    this.closed = new Promise((resolve) => (this.setClosed = resolve));
   }
 
   /** Opens the tab, sets Chromium up as the app's web view and carries out the app's calls so far. */
@@ -226,6 +230,7 @@ export class Tab implements WebViewHost {
     browser.on('Fetch.requestPaused', (event) => this.requestPaused(event));
     browser.on('Fetch.authRequired', (event) => this.authRequired(event));
     browser.on('Target.targetCreated', ({ targetInfo }) => this.targetCreated(targetInfo));
+    browser.on('Target.targetDestroyed', ({ targetId }) => targetId === this.targetId && this.setClosed());
     browser.on('Browser.downloadWillBegin', (event) => this.downloadWillBegin(event));
   }
 
