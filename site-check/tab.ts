@@ -103,6 +103,7 @@ export class Tab implements WebViewHost {
   private readonly responses = new Map<string, Protocol.Network.Response>();
   private readonly refusedWindows = new Set<string>();
   private readonly rememberedLocation = new Map<string, boolean>();
+  private committedUrl = 'about:blank';
   private ownLoad: string | undefined;
   private navigation: Promise<string | undefined> = Promise.resolve(undefined);
   private lastGesture = false;
@@ -268,8 +269,9 @@ export class Tab implements WebViewHost {
     return this.webView.asNative();
   }
 
-  private hit(rule: RuleId, answer: string): void {
-    this.rules.hit(rule, this.url, answer);
+  /** `url`: where the rule was met; by default the page being loaded or shown. */
+  private hit(rule: RuleId, answer: string, url = this.url): void {
+    this.rules.hit(rule, url, answer);
   }
 
   /** Sends a command whose failure only means that its target or request is gone. */
@@ -280,11 +282,13 @@ export class Tab implements WebViewHost {
   private dialog(session: Session, event: Protocol.Page.JavascriptDialogOpeningEvent): void {
     const client = this.webView.chromeClient;
     const rule = event.type;
+    // Asked while the next page is already on its way: it belongs to the page being left.
+    const where = rule === 'beforeunload' ? this.committedUrl : this.url;
     let answered = false;
     const answer = (accept: boolean, text?: string) => {
       if (answered) return;
       answered = true;
-      this.hit(rule, dialogAnswer(event.type, accept, text ?? event.defaultPrompt ?? ''));
+      this.hit(rule, dialogAnswer(event.type, accept, text ?? event.defaultPrompt ?? ''), where);
       this.post(session, 'Page.handleJavaScriptDialog', { accept, promptText: text });
     };
     const { url, message } = event;
@@ -301,7 +305,7 @@ export class Tab implements WebViewHost {
     if (!handled) {
       // The web view would show its own dialog. Shown, the user answers it; headless, it is
       // answered as by the user's OK, so the page goes on.
-      this.hit(rule, "the web view's own dialog, shown to the user");
+      this.hit(rule, "the web view's own dialog, shown to the user", where);
       if (!this.show) this.post(session, 'Page.handleJavaScriptDialog', { accept: true });
     }
   }
@@ -441,6 +445,7 @@ export class Tab implements WebViewHost {
     // An error page keeps the address that failed.
     if (/^https?:/.test(url)) {
       this.url = url;
+      this.committedUrl = url;
       if (new URL(url).origin !== this.siteOrigin) this.hit('other-site', 'followed in the same view');
     }
     this.webView.navigationClient.onPageStarted(this.view, url, native(null));

@@ -39,11 +39,12 @@ beforeAll(async () => {
   process.env.HOME = home;
   result = await check({
     address: `${site.origin}/index.html`,
-    pages: 11,
+    pages: 14,
     screenshot: true,
     async onSettled(tab) {
       const page = new URL(tab.url).pathname;
-      if (page === '/file.html' || page === '/fullscreen.html') {
+      // A chooser, full screen and a "leave this page?" question all need a user's gesture first.
+      if (['/file.html', '/fullscreen.html', '/leave.html'].includes(page)) {
         await click(tab);
         await reportOf(page);
       }
@@ -63,8 +64,11 @@ describe('the fixture site in the check', () => {
   it('visits the site breadth first, in one tab, and no other site', () => {
     expect(result.report.pages.map((page) => [new URL(page.url).pathname, page.status, page.error])).toEqual([
       ['/index.html', 200, null],
-      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames'].map((name) => [`/${name}.html`, 200, null]),
+      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames', 'phone', 'leave'].map((name) => [`/${name}.html`, 200, null]),
+      // Followed to the other site, in the same tab.
+      ['/landing.html', 200, null],
     ]);
+    expect(result.report.pages.at(-1)!.url).toMatch(/^https:\/\/localhost:/);
     expect(result.report.engine).toMatch(/^Chromium 156\./);
   });
 
@@ -77,6 +81,8 @@ describe('the fixture site in the check', () => {
     ['/window.html', { opened: true, cleartext: 'refused' }],
     // A cross-site iframe, with a process of its own, gets the same answers.
     ['/frame.html', { confirm: false, media: 'NotAllowedError' }],
+    // The phone: a page without a viewport tag is laid out 980 px wide, as on the app's web view.
+    ['/phone.html', { width: 980, pixelRatio: 2.625, touchPoints: 5, webView: true, brand: true, mobile: true, platform: 'Android' }],
   ])('%s gets the app\'s answers', async (page, got) => {
     expect(await reportOf(page)).toEqual(got);
   });
@@ -105,8 +111,16 @@ describe('the fixture site in the check', () => {
     ['new-window', 1, 'refused: no window opens', '/window.html'],
     ['full-screen', 1, 'a full-screen page above the site', '/fullscreen.html'],
     ['cleartext', 1, 'refused (net::ERR_BLOCKED_BY_CLIENT)', '/window.html'],
+    // The app leaves this one to the web view, which would ask the user.
+    ['beforeunload', 1, "the web view's own dialog, shown to the user", '/leave.html'],
   ])('reports %s: %i time(s), "%s", on %s', (id, count, answer, ...pages) => {
     expect(rule(id)).toEqual({ rule: id, count, answer, urls: pages.map((page) => `${site.origin}${page}`) });
+  });
+
+  it('reports the navigation to another site, followed in the same view', async () => {
+    const landing = `${site.origin.replace('127.0.0.1', 'localhost')}/landing.html`;
+    expect(rule('other-site')).toEqual({ rule: 'other-site', count: 1, answer: 'followed in the same view', urls: [landing] });
+    expect(await reportOf('/landing.html')).toEqual({ landed: new URL(landing).origin });
   });
 
   it('reports console output and the 401 as met, and takes a phone-sized screenshot', () => {
