@@ -34,7 +34,7 @@ function findForbiddenCalls(code) {
   return found;
 }
 
-// The site check (site-check/) runs in Node beside Chromium and is never part of the app: these
+// The site check (site-check/) runs in Node beside Chromium and is never bundled into the app: these
 // strings of its own would show if any of it were bundled.
 const siteCheckMarkers = ['__siteCheck', 'remote-debugging-pipe', 'Fetch.requestPaused', 'site-check', 'site check'];
 

@@ -53,7 +53,7 @@ function parse(args: string[], env: NodeJS.ProcessEnv): Command | 'help' {
   const pages = values.pages ?? '1';
   if (!/^[1-9][0-9]*$/.test(pages)) throw new UsageError(`--pages must be a whole number of 1 or more: ${pages}`);
   const timeout = Number(values.timeout ?? '20');
-  if (!(timeout > 0 && timeout <= 3600)) throw new UsageError(`--timeout must be a number of seconds above 0: ${values.timeout}`);
+  if (!(timeout > 0 && Number.isFinite(timeout))) throw new UsageError(`--timeout must be a number of seconds above 0: ${values.timeout}`);
   for (const file of [values.json, values.screenshot]) {
     if (file !== undefined && !existsSync(dirname(resolve(file)))) throw new UsageError(`no folder for ${file}`);
   }

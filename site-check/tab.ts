@@ -128,7 +128,10 @@ export class Tab implements WebViewHost {
   /** Opens the tab, sets Chromium up as the app's web view and carries out the app's calls so far. */
   static async open(devtools: DevTools, webView: CheckWebView, rules: RuleLog, phone: Phone, siteOrigin: string, show: boolean): Promise<Tab> {
     const browser = devtools.browser;
-    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' });
+    // The tab Chromium opened at start: with --show, the one the user sees.
+    const { targetInfos } = await browser.send('Target.getTargets');
+    const targetId =
+      targetInfos.find((target) => target.type === 'page')?.targetId ?? (await browser.send('Target.createTarget', { url: 'about:blank' })).targetId;
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
     const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show);
     tab.listenToBrowser();
@@ -150,7 +153,7 @@ export class Tab implements WebViewHost {
     const effect = settingsInChromium[setter];
     if (effect === 'javaScript') {
       for (const session of this.frameSessions) this.post(session, 'Emulation.setScriptExecutionDisabled', { value: !value });
-    } else if (effect === 'popups' ? value !== launchFlags(this.webView).length > 0 : effect?.chromium !== value) {
+    } else if (effect !== 'popups' && effect?.chromium !== value) {
       throw new Error(`The site check cannot emulate WebSettings.${setter}(${value}).`);
     }
   }
@@ -442,6 +445,8 @@ export class Tab implements WebViewHost {
 
   private pageStarted(url: string): void {
     this.progress = 0;
+    this.requestsSeen = this.inFlight.size;
+    this.requestsDone = 0;
     // An error page keeps the address that failed.
     if (/^https?:/.test(url)) {
       this.url = url;
