@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { X509Certificate, createHash } from 'node:crypto';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -31,6 +32,12 @@ function isExecutable(file: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** How Chromium names a certificate to trust: the base64 sha256 of its public key (SPKI). */
+export function publicKeyHash(pem: Buffer): string {
+  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
 }
 
 export interface LaunchOptions {

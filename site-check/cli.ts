@@ -1,10 +1,9 @@
 // npm run check-site -- [ADDRESS] [options]: checks a site against the app's rules in Chromium.
-import { X509Certificate, createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../build/settings.js';
-import { findChromium, UsageError } from './chromium';
+import { findChromium, publicKeyHash, UsageError } from './chromium';
 import { checkSite, type CheckOptions } from './check';
 import { formatReport } from './report';
 
@@ -66,7 +65,7 @@ function parse(args: string[], env: NodeJS.ProcessEnv): Command | 'help' {
       timeoutMs: timeout * 1000,
       executable: findChromium(env),
       show: values.show ?? false,
-      trustedKey: values['trust-cert'] === undefined ? undefined : publicKeyHash(values['trust-cert']),
+      trustedKey: values['trust-cert'] === undefined ? undefined : trustedKey(values['trust-cert']),
       screenshot: values.screenshot !== undefined,
     },
     json: values.json,
@@ -80,16 +79,13 @@ function startAddress(env: NodeJS.ProcessEnv): string {
   return settings.startUrl;
 }
 
-/** Chromium trusts a certificate by the base64 sha256 of its public key (SPKI). */
-function publicKeyHash(file: string): string {
-  let certificate;
+function trustedKey(file: string): string {
   try {
-    certificate = new X509Certificate(readFileSync(file));
+    return publicKeyHash(readFileSync(file));
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'not a PEM certificate';
     throw new UsageError(`--trust-cert ${file}: ${reason}`);
   }
-  return createHash('sha256').update(certificate.publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
 }
 
 async function main(): Promise<number> {

@@ -7,7 +7,7 @@ import { installPlatform } from '../../site-check/platform';
 import type { CheckOptions, CheckResult } from '../../site-check/check';
 import type { Tab } from '../../site-check/tab';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
-import { checkOptions, publicKeyOf } from './checkOptions';
+import { checkOptions } from './checkOptions';
 
 let site: FixtureSite;
 let home: string;
