@@ -73,7 +73,7 @@ const advice: Record<RuleId, (answer: string) => string> = {
   permission: () => 'camera, microphone and other protected resources are refused here, so offer a way on without them.',
   location: () => 'location is refused here on every request, so let the user type a place instead.',
   'file-chooser': () => 'no file can be chosen here, so offer another way to send one, or hide the file field.',
-  download: () => 'downloads do nothing here, so show the content in the page (or send it by email).',
+  download: () => 'downloads do nothing here, so show the content in the page instead.',
   'http-auth': () => 'HTTP authentication is cancelled here, so sign in with a form in the page.',
   'new-window': () => 'no new window opens here, so open links in the same page (no target="_blank" or window.open).',
   'full-screen': () => 'full screen opens a page of its own above the site; make sure the site can leave it.',
