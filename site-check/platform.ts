@@ -150,23 +150,13 @@ export class CheckCustomViewCallback implements Pick<android.webkit.WebChromeCli
 
 // --- what the web view reports -----------------------------------------------------------------
 
-export class Uri implements Pick<android.net.Uri, 'toString' | 'getScheme' | 'getHost'> {
+export class Uri implements Pick<android.net.Uri, 'toString'> {
   private constructor(private readonly text: string) {}
   static parse(text: string): Uri {
     return new Uri(text);
   }
   toString(): string {
     return this.text;
-  }
-  getScheme(): string | null {
-    return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(this.text)?.[1] ?? null;
-  }
-  getHost(): string | null {
-    try {
-      return new URL(this.text).hostname || null;
-    } catch {
-      return null;
-    }
   }
 }
 
