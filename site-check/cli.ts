@@ -1,5 +1,5 @@
 // npm run check-site -- [ADDRESS] [options]: checks a site against the app's rules in Chromium.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../build/settings.js';
@@ -55,6 +55,7 @@ function parse(args: string[], env: NodeJS.ProcessEnv): Command | 'help' {
   if (!(timeout > 0 && Number.isFinite(timeout))) throw new UsageError(`--timeout must be a number of seconds above 0: ${values.timeout}`);
   for (const file of [values.json, values.screenshot]) {
     if (file !== undefined && !existsSync(dirname(resolve(file)))) throw new UsageError(`no folder for ${file}`);
+    if (file !== undefined && existsSync(file) && statSync(file).isDirectory()) throw new UsageError(`${file} is a folder, not a file`);
   }
   if (values.show && !env.DISPLAY && !env.WAYLAND_DISPLAY) throw new UsageError('--show needs a display, and DISPLAY is not set');
 

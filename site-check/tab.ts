@@ -174,9 +174,12 @@ export class Tab implements WebViewHost {
     if (url) this.load(url);
     const stop = new AbortController();
     const timeout = delay(deadline - Date.now(), undefined, { signal: stop.signal }).catch(() => undefined);
-    const errorText = await Promise.race([this.navigation, timeout]);
-    stop.abort();
-    if (errorText) this.error = errorText;
+    try {
+      const errorText = await Promise.race([this.navigation, timeout]);
+      if (errorText) this.error = errorText;
+    } finally {
+      stop.abort();
+    }
     while (!this.loaded && !this.error && Date.now() < deadline) await sleep(20);
   }
 

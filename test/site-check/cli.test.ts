@@ -46,11 +46,12 @@ function checkSite(args: string[], env: NodeJS.ProcessEnv = {}, whileRunning?: (
   );
 }
 
-/** Chromium processes still running with a profile in `temp`. */
-function chromiumIn(temp: string): string[] {
+/** Chromium processes still running with a profile in `temp`; with `browserOnly`, not its helpers. */
+function chromiumIn(temp: string, browserOnly = false): string[] {
   return readdirSync('/proc').filter((pid) => {
     try {
-      return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${temp}`);
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      return /^\d+$/.test(pid) && command.includes(`--user-data-dir=${temp}`) && !(browserOnly && command.includes('--type='));
     } catch {
       return false;
     }
@@ -97,6 +98,7 @@ describe('npm run check-site', () => {
     [['--trust-cert', 'missing.pem'], '--trust-cert missing.pem: no such file'],
     [['--trust-cert', 'package.json'], '--trust-cert package.json: not a PEM certificate'],
     [['--json', '/no/such/folder/report.json'], 'no folder for /no/such/folder/report.json'],
+    [['--screenshot', 'test'], 'test is a folder, not a file'],
     [['--show'], '--show needs a display'],
     // The app's own parse of the address refuses what the web view could not load.
     [['https://example.com/a b'], 'the app cannot load https://example.com/a b: java.net.URISyntaxException'],
@@ -132,6 +134,20 @@ describe('npm run check-site', () => {
     const run = await checkSite([`${site.origin}/`]);
     expect(run).toMatchObject({ code: 2, stderr: expect.stringMatching(/cannot reach .*net::ERR_CERT_AUTHORITY_INVALID/) });
   }, 15_000);
+
+  it('exits with 1 and one line when Chromium dies during the check', async () => {
+    const run = await checkSite([`${site.origin}/slow-page`, '--trust-cert', site.certFile], {}, (_, folder) => {
+      const poll = setInterval(() => {
+        const [pid] = chromiumIn(folder, true);
+        if (pid) {
+          clearInterval(poll);
+          setTimeout(() => process.kill(Number(pid), 'SIGKILL'), 300);
+        }
+      }, 50);
+    });
+    expect(run).toMatchObject({ code: 1, stdout: '', leftovers: [] });
+    expect(run.stderr).toMatch(/^site-check: .*Chromium closed the connection\n$/);
+  }, 20_000);
 
   it('on Ctrl-C ends Chromium by its own process and removes its profile', async () => {
     let temp = '';
