@@ -82,7 +82,7 @@ describe('the fixture site in the check', () => {
     // A cross-site iframe, with a process of its own, gets the same answers.
     ['/frame.html', { confirm: false, media: 'NotAllowedError' }],
     // The phone: a page without a viewport tag is laid out 980 px wide, as on the app's web view.
-    ['/phone.html', { width: 980, pixelRatio: 2.625, touchPoints: 5, webView: true, brand: true, mobile: true, platform: 'Android' }],
+    ['/phone.html', { width: 980, pixelRatio: 2.625, touchPoints: 5, webView: true, brand: true, mobile: true, platform: 'Android', binding: 'undefined' }],
   ])('%s gets the app\'s answers', async (page, got) => {
     expect(await reportOf(page)).toEqual(got);
   });
