@@ -43,6 +43,7 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   registerWebViewImplementation({ createWebView: () => webView.asNative() });
   let controller;
   try {
+    // No activity: the check's web view has no window of its own to attach pickers to.
     controller = setUpWebView(null as unknown as android.content.Context, options.address);
   } catch (error) {
     throw new UsageError(`the app cannot load ${options.address}: ${error instanceof Error ? error.message : error}`);
