@@ -1,6 +1,8 @@
 // Measures how lean the app is: its release payload against NativeScript's blank TypeScript app
-// built the same way, and the native calls its set-up makes before the first load.
-const { spawnSync } = require('node:child_process');
+// built the same way, and the native calls its set-up makes before the first load; and how fast
+// the site check checks one local page.
+const { execFileSync, spawn, spawnSync } = require('node:child_process');
+const https = require('node:https');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
@@ -103,6 +105,34 @@ function setUpCalls() {
   return JSON.parse(fs.readFileSync(out, 'utf8'));
 }
 
+/**
+ * Milliseconds for a one-page check of a local page, as a user runs it (the command's start-up,
+ * Chromium's start and end included). Target: under 3 s on a developer's machine.
+ */
+async function siteCheckTime() {
+  const dir = path.join(work, 'site-check');
+  fs.mkdirSync(dir, { recursive: true });
+  const certFile = path.join(dir, 'cert.pem');
+  const keyFile = path.join(dir, 'key.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', keyFile,
+    '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+  const server = https.createServer({ cert: fs.readFileSync(certFile), key: fs.readFileSync(keyFile) }, (request, response) =>
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>Bench</title><p>One page.</p>'),
+  );
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = `https://127.0.0.1:${server.address().port}/`;
+  const started = Date.now();
+  const check = spawn(process.execPath, [require.resolve('tsx/cli'), 'site-check/cli.ts', address, '--trust-cert', certFile], {
+    cwd: root,
+    stdio: 'ignore',
+  });
+  const code = await new Promise((resolve) => check.on('close', resolve));
+  const ms = Date.now() - started;
+  server.close();
+  if (code !== 0) throw new Error(`npm run check-site exited with ${code}`);
+  return ms;
+}
+
 const bytes = (count) => `${count.toLocaleString('en-US')} B`.padStart(12);
 const row = (name, size) => `  ${name.padEnd(10)} ${bytes(size.raw)} raw ${bytes(size.gzip)} gzip`;
 
@@ -128,3 +158,14 @@ if (blank instanceof Error) {
 printModules(payloadModules(JSON.parse(fs.readFileSync(statsFile, 'utf8'))), blank);
 console.log(`Native calls before the first load: ${calls} (minimum ${minimum})`);
 process.exitCode = blank instanceof Error || calls > minimum ? 1 : 0;
+
+siteCheckTime().then(
+  (ms) => {
+    console.log(`One-page site check of a local page: ${ms} ms (target under 3000 ms)`);
+    if (ms >= 3000) process.exitCode = 1;
+  },
+  (error) => {
+    console.log(`One-page site check of a local page: not measured: ${error.message}`);
+    process.exitCode = 1;
+  },
+);

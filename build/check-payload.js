@@ -60,6 +60,15 @@ function findForbiddenCalls(code) {
   return found;
 }
 
+// The site check (site-check/) runs in Node beside Chromium and is never bundled into the app: these
+// strings of its own would show if any of it were bundled.
+const siteCheckMarkers = ['__siteCheck', 'remote-debugging-pipe', 'Fetch.requestPaused', 'site-check', 'site check'];
+
+/** The site check's markers that `code` contains. */
+function findSiteCheckCode(code) {
+  return siteCheckMarkers.filter((marker) => code.includes(marker));
+}
+
 /** The top-level arguments of the call whose argument list starts at `start`, trimmed. */
 function splitArguments(code, start) {
   const args = [];
@@ -100,7 +109,15 @@ if (require.main === module) {
   for (const call of found) console.error(`${shown}: forbidden call ${call}`);
   const unexpected = findUnexpectedModules(JSON.parse(fs.readFileSync(statsFile, 'utf8')));
   for (const name of unexpected) console.error(`${shownStats}: ${name} is in the payload; webpack.config.js builds on its absence`);
-  process.exitCode = found.length > 0 || unexpected.length > 0 ? 1 : 0;
+  const scripts = fs.readdirSync(payload, { recursive: true, encoding: 'utf8' }).filter((name) => /\.m?js$/.test(name));
+  let checkParts = 0;
+  for (const name of scripts) {
+    for (const marker of findSiteCheckCode(fs.readFileSync(path.join(payload, name), 'utf8'))) {
+      console.error(`${path.relative(process.cwd(), path.join(payload, name))}: site check code in the payload (${marker})`);
+      checkParts++;
+    }
+  }
+  process.exitCode = found.length > 0 || unexpected.length > 0 || checkParts > 0 ? 1 : 0;
 }
 
-module.exports = { findForbiddenCalls, findUnexpectedModules };
+module.exports = { findForbiddenCalls, findUnexpectedModules, findSiteCheckCode };

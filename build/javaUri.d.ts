@@ -15,3 +15,11 @@ export class UriSyntaxError extends Error {
 }
 
 export function parseJavaUri(input: string): JavaUriParts;
+
+/** java.net.URI's members that the app uses; what it throws is named `class: message`. */
+export class JavaURI {
+  constructor(text: string);
+  /** Null for a relative address, as in Java. */
+  getScheme(): string;
+  toString(): string;
+}

@@ -318,4 +318,28 @@ function parseJavaUri(input) {
   return new Parser(input).parse();
 }
 
-module.exports = { parseJavaUri, UriSyntaxError };
+/**
+ * java.net.URI where the app's code runs off the device (the site check, the tests): the members
+ * the app uses, and failures named by the Java exception's class, as the runtime reports them.
+ */
+class JavaURI {
+  constructor(text) {
+    try {
+      this.scheme = parseJavaUri(text).scheme;
+    } catch (error) {
+      throw new Error(`${error.name}: ${error.message}`);
+    }
+    this.text = text;
+  }
+
+  /** Null for a relative address, as in Java. */
+  getScheme() {
+    return this.scheme;
+  }
+
+  toString() {
+    return this.text;
+  }
+}
+
+module.exports = { parseJavaUri, UriSyntaxError, JavaURI };

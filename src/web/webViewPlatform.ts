@@ -31,6 +31,11 @@ export function registerAndroidWebView(): void {
   }
 }
 
+/** For hosts other than a device, such as the site check: every controller then uses `implementation`. */
+export function registerWebViewImplementation(implementation: WebViewImplementation): void {
+  registered = implementation;
+}
+
 export function webViewImplementation(): WebViewImplementation {
   if (!registered) {
     throw new Error(`No web view implementation is registered: the ${component} is not available.`);

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { findForbiddenCalls } from '../../build/check-payload.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ts from 'typescript';
+import { findForbiddenCalls, findSiteCheckCode } from '../../build/check-payload.js';
 
 describe('payload check', () => {
   it.each([
@@ -29,5 +32,22 @@ describe('payload check', () => {
 
   it('reports every occurrence', () => {
     expect(findForbiddenCalls('e.grant(a);t.invoke(e,!1,!0);e.grant(b)')).toEqual(['grant(', 'grant(', 'invoke(e,!1,!0)']);
+  });
+});
+
+describe('payload check for the site check', () => {
+  // Comments do not survive a release build, so only the code itself counts.
+  const codeOf = (file: string) =>
+    ts.transpileModule(readFileSync(join(import.meta.dirname, '..', '..', 'site-check', file), 'utf8'), {
+      compilerOptions: { removeComments: true, experimentalDecorators: true },
+    }).outputText;
+
+  it.each(['cli.ts', 'chromium.ts', 'pageScript.ts', 'platform.ts', 'tab.ts'])('would find site-check/%s in a payload', (file) => {
+    expect(findSiteCheckCode(codeOf(file))).not.toEqual([]);
+  });
+
+  it('finds nothing in the app\'s own web code', () => {
+    const web = ['setUp.ts', 'controller.ts', 'pageRequests.ts', 'navigationObserver.ts', 'webViewPlatform.ts'];
+    expect(web.flatMap((file) => findSiteCheckCode(codeOf(`../src/web/${file}`)))).toEqual([]);
   });
 });

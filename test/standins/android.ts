@@ -5,7 +5,7 @@
 //
 // Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
 
-import { parseJavaUri } from '../../build/javaUri.js';
+import { JavaURI } from '../../build/javaUri.js';
 
 type Call = readonly [string, ...unknown[]];
 
@@ -463,25 +463,8 @@ class DownloadListener {
 
 // --- java -------------------------------------------------------------------------------------
 
-/** java.net.URI, on the build's model of its parser, which a test holds to the JDK's. */
-export class FakeURI implements Pick<java.net.URI, 'getScheme' | 'toString'> {
-  private readonly scheme: string | null;
-  constructor(private readonly text: string) {
-    try {
-      this.scheme = parseJavaUri(text).scheme;
-    } catch (error) {
-      // The message as the runtime gives a Java exception: its class, then its own message.
-      const { name, message } = error as Error;
-      throw new Error(`${name}: ${message}`);
-    }
-  }
-  getScheme(): string {
-    return this.scheme as string;
-  }
-  toString(): string {
-    return this.text;
-  }
-}
+/** java.net.URI: the build's model of the JDK's parser, which test/app/javaUri.test.ts holds to it. */
+export class FakeURI extends JavaURI implements Pick<java.net.URI, 'getScheme' | 'toString'> {}
 
 export class FakeHashMap<K, V> implements Pick<java.util.HashMap<K, V>, 'size'> {
   private readonly map = new Map<K, V>();

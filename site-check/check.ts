@@ -1,0 +1,115 @@
+import { Chromium, UsageError } from './chromium';
+import { CheckWebView, installPlatform } from './platform';
+import { RuleLog, type PageResult, type Report, type RuleId } from './report';
+import { launchFlags, phone, Tab } from './tab';
+
+export interface CheckOptions {
+  /** An absolute https address. */
+  address: string;
+  pages: number;
+  timeoutMs: number;
+  executable: string;
+  show: boolean;
+  /** The base64 sha256 of a public key to trust, for a local development server. */
+  trustedKey?: string;
+  screenshot: boolean;
+  onPage?(page: PageResult): void;
+  onHit?(rule: RuleId, url: string, answer: string): void;
+  /** Runs on each page once it has settled, before its links are read. */
+  onSettled?(tab: Tab): Promise<void>;
+}
+
+export interface CheckResult {
+  report: Report;
+  screenshot?: Buffer;
+}
+
+/** A page has settled once its network has been quiet this long after its load event. */
+const quietMs = 500;
+
+// The address itself could not be reached, so nothing of the site was checked.
+const unreachable = /^net::ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_UNREACHABLE|CONNECTION_(REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)|INTERNET_DISCONNECTED|CERT_\w+|SSL_\w+|BAD_SSL_CLIENT_AUTH_CERT)$/;
+
+/**
+ * Checks the site in Chromium set up as the app's web view: the app's own set-up makes the web
+ * view, its handlers and the first load; every request of the site is answered by them.
+ */
+export async function checkSite(options: CheckOptions): Promise<CheckResult> {
+  installPlatform();
+  const { setUpWebView } = await import('../src/web/setUp');
+  const { registerWebViewImplementation } = await import('../src/web/webViewPlatform');
+
+  const webView = new CheckWebView();
+  registerWebViewImplementation({ createWebView: () => webView.asNative() });
+  let controller;
+  try {
+    // No activity: the check's web view has no window of its own to attach pickers to.
+    controller = setUpWebView(null as unknown as android.content.Context, options.address);
+  } catch (error) {
+    throw new UsageError(`the app cannot load ${options.address}: ${error instanceof Error ? error.message : error}`);
+  }
+  // The app's full-screen page is its own screen; here the site simply stays in full screen.
+  controller.setFullScreenCallbacks({ show() {}, hide() {} });
+
+  let fail: (error: unknown) => void = () => {};
+  const failed = new Promise<never>((_, reject) => (fail = reject));
+  const chromium = await Chromium.launch({
+    executable: options.executable,
+    show: options.show,
+    flags: [
+      ...launchFlags(webView),
+      '--use-fake-device-for-media-stream',
+      ...(options.show ? ['--window-size=412,915'] : []),
+      ...(options.trustedKey ? [`--ignore-certificate-errors-spki-list=${options.trustedKey}`] : []),
+    ],
+    onError: (error) => fail(error),
+  });
+  try {
+    return await Promise.race([run(chromium, webView, options), failed]);
+  } finally {
+    await chromium.end();
+  }
+}
+
+async function run(chromium: Chromium, webView: CheckWebView, options: CheckOptions): Promise<CheckResult> {
+  const { product } = await chromium.devtools.browser.send('Browser.getVersion');
+  const version = product.split('/')[1];
+  const rules = new RuleLog(options.onHit);
+  const origin = new URL(options.address).origin;
+  const tab = await Tab.open(chromium.devtools, webView, rules, phone(version), origin, options.show);
+
+  const pages: PageResult[] = [];
+  let screenshot: Buffer | undefined;
+  const queue = [new URL(options.address).href];
+  const seen = new Set(queue);
+  while (queue.length > 0 && pages.length < options.pages) {
+    const first = pages.length === 0;
+    const url = queue.shift()!;
+    const started = Date.now();
+    const deadline = started + options.timeoutMs;
+    // The app's set-up has already started the first load.
+    await tab.visit(first ? undefined : url, deadline);
+    const loadMs = Date.now() - started;
+    if (first && tab.error && unreachable.test(tab.error)) {
+      throw new UsageError(`cannot reach ${options.address}: ${tab.error}`);
+    }
+    await tab.settle(quietMs, deadline);
+    const page = { url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') ? url : tab.url, status: tab.status, error: tab.error, loadMs };
+    pages.push(page);
+    seen.add(page.url);
+    options.onPage?.(page);
+    await options.onSettled?.(tab);
+    if (first && options.screenshot) screenshot = await tab.screenshot();
+    if (options.show) {
+      await Promise.race([tab.closed, chromium.exited]);
+      break;
+    }
+    for (const link of await tab.links()) {
+      if (!seen.has(link)) {
+        seen.add(link);
+        queue.push(link);
+      }
+    }
+  }
+  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results() }, screenshot };
+}

@@ -1,0 +1,114 @@
+export const ruleIds = [
+  'alert',
+  'confirm',
+  'prompt',
+  'beforeunload',
+  'permission',
+  'location',
+  'file-chooser',
+  'download',
+  'http-auth',
+  'new-window',
+  'full-screen',
+  'console',
+  'cleartext',
+  'other-site',
+  'load-error',
+  'http-error',
+] as const;
+export type RuleId = (typeof ruleIds)[number];
+
+export interface PageResult {
+  url: string;
+  status: number | null;
+  error: string | null;
+  loadMs: number;
+}
+
+export interface RuleResult {
+  rule: RuleId;
+  count: number;
+  /** The pages where the rule was met, first first. */
+  urls: string[];
+  /** What the site got; different answers are joined with " / ". */
+  answer: string;
+}
+
+export interface Report {
+  address: string;
+  engine: string;
+  pages: PageResult[];
+  rules: RuleResult[];
+}
+
+/** Every rule the site met, as it happens. */
+export class RuleLog {
+  private readonly rules = new Map<RuleId, { count: number; urls: string[]; answers: string[] }>();
+
+  constructor(private readonly onHit: (rule: RuleId, url: string, answer: string) => void = () => {}) {}
+
+  hit(rule: RuleId, url: string, answer: string): void {
+    const entry = this.rules.get(rule) ?? { count: 0, urls: [], answers: [] };
+    this.rules.set(rule, entry);
+    entry.count++;
+    if (!entry.urls.includes(url)) entry.urls.push(url);
+    if (!entry.answers.includes(answer)) entry.answers.push(answer);
+    this.onHit(rule, url, answer);
+  }
+
+  results(): RuleResult[] {
+    return ruleIds.flatMap((rule) => {
+      const entry = this.rules.get(rule);
+      return entry ? [{ rule, count: entry.count, urls: entry.urls, answer: entry.answers.join(' / ') }] : [];
+    });
+  }
+}
+
+/** What to change on the site, for each rule it met. */
+const advice: Record<RuleId, (answer: string) => string> = {
+  alert: () => '`alert()` shows nothing here and returns at once, so show the message in the page.',
+  confirm: (answer) => `\`confirm()\` always returns ${answer} here, so use a dialog in the page.`,
+  prompt: (answer) => `\`prompt()\` always returns ${answer} here, so use a form in the page.`,
+  beforeunload: () => 'a "leave this page?" question is never shown here, so save the user\'s work as they go.',
+  permission: () => 'camera, microphone and other protected resources are refused here, so offer a way on without them.',
+  location: () => 'location is refused here on every request, so let the user type a place instead.',
+  'file-chooser': () => 'no file can be chosen here, so offer another way to send one, or hide the file field.',
+  download: () => 'downloads do nothing here, so show the content in the page instead.',
+  'http-auth': () => 'HTTP authentication is cancelled here, so sign in with a form in the page.',
+  'new-window': () => 'no new window opens here, so open links in the same page (no target="_blank" or window.open).',
+  'full-screen': () => 'full screen opens a page of its own above the site; make sure the site can leave it.',
+  console: () => 'console output is dropped here, so report errors to your own server if you need them.',
+  cleartext: () => 'plain http is refused here, so load every resource over https.',
+  'other-site': () => 'other sites open inside the app, with the same rules; link to them only if that is what you want.',
+  'load-error': () => 'the web view shows its own error page for these, so fix the failing addresses.',
+  'http-error': () => 'these responses failed on the server, so fix or remove them.',
+};
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows.map((row) => row.map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column]))).join('  '));
+}
+
+/** The report as text for a terminal: the rules met, what to change, the pages checked. */
+export function formatReport(report: Report): string {
+  const lines = [`${report.address} checked in ${report.engine}`, ''];
+  if (report.rules.length === 0) {
+    lines.push('The site met none of the app\'s rules.');
+  } else {
+    lines.push(
+      ...table([
+        ['Rule', 'Count', 'What the site got', 'First met at'],
+        ...report.rules.map((rule) => [rule.rule, String(rule.count), rule.answer, rule.urls[0]]),
+      ]),
+      '',
+      'What to change on the site:',
+      ...report.rules.map((rule) => `  ${rule.rule}: ${advice[rule.rule](rule.answer)}`),
+    );
+  }
+  lines.push(
+    '',
+    'Pages checked:',
+    ...table(report.pages.map((page) => ['  ' + String(page.status ?? '-'), `${page.loadMs} ms`, page.error ?? '', page.url])),
+  );
+  return lines.join('\n') + '\n';
+}

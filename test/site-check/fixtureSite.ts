@@ -1,0 +1,105 @@
+// The fixture site: one small page per rule, served over HTTPS on 127.0.0.1 with a certificate
+// made for this run, and a plain-http server beside it that should never be reached.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const pages = join(import.meta.dirname, 'site');
+
+export interface FixtureSite {
+  origin: string;
+  /** The server's certificate, for --trust-cert. */
+  certFile: string;
+  /** Every request the https server saw, in order. */
+  requests: Array<{ path: string; authorization: string | undefined }>;
+  /** Every request the plain-http server saw. */
+  plainRequests: string[];
+  /** What each page reported it got, by path. */
+  reports: Map<string, Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+/** A self-signed certificate for 127.0.0.1 and localhost (another site, for iframes), made with openssl in a fresh folder. */
+export function makeCertificate(dir: string): { cert: string; key: string; certFile: string } {
+  const certFile = join(dir, 'cert.pem');
+  const keyFile = join(dir, 'key.pem');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+    '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+  ], { stdio: 'ignore' });
+  return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8'), certFile };
+}
+
+function body(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    request.setEncoding('utf8').on('data', (chunk) => (text += chunk)).on('end', () => resolve(text));
+  });
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+export async function startFixtureSite(): Promise<FixtureSite> {
+  const dir = mkdtempSync(join(tmpdir(), 'fixture-site-'));
+  const { cert, key, certFile } = makeCertificate(dir);
+  const plainRequests: string[] = [];
+  const plain = createHttpServer((request, response) => {
+    plainRequests.push(request.url ?? '');
+    response.end('plain');
+  });
+  const plainPort = await listen(plain);
+
+  const requests: FixtureSite['requests'] = [];
+  let port = 0;
+  const reports = new Map<string, Record<string, unknown>>();
+  const site = createHttpsServer({ cert, key }, async (request, response) => {
+    const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+    requests.push({ path, authorization: request.headers.authorization });
+    if (path === '/report') {
+      const { page, got } = JSON.parse(await body(request));
+      reports.set(page, got);
+      response.end();
+    } else if (path === '/secret') {
+      response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="fixture"', 'Content-Type': 'text/plain' }).end('sign in first');
+    } else if (path === '/favicon.ico') {
+      response.writeHead(204).end();
+    } else if (path === '/slow') {
+      // Keeps the page busy, so that the check stays until the page has reported.
+      setTimeout(() => response.end(), 800);
+    } else if (path === '/slow-page') {
+      setTimeout(() => response.end('<!doctype html>late'), 10_000).unref();
+    } else if (path === '/file.bin') {
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="file.bin"' });
+      response.end(Buffer.alloc(1024, 7));
+    } else {
+      let text: string;
+      try {
+        text = readFileSync(join(pages, path === '/' ? 'index.html' : path.slice(1)), 'utf8');
+      } catch {
+        response.writeHead(404).end('not found');
+        return;
+      }
+      const type = path.endsWith('.js') ? 'text/javascript' : 'text/html';
+      response.writeHead(200, { 'Content-Type': type }).end(text.replaceAll('HTTP_PORT', String(plainPort)).replaceAll('HTTPS_PORT', String(port)));
+    }
+  });
+  port = await listen(site);
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    certFile,
+    requests,
+    plainRequests,
+    reports,
+    async close() {
+      site.closeAllConnections();
+      await Promise.all([site, plain].map((server) => new Promise((resolve) => server.close(resolve))));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,151 @@
+// The fixture site checked in real Chromium: what each page got, and what the report says.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../site-check/platform';
+import type { CheckOptions, CheckResult } from '../../site-check/check';
+import type { Tab } from '../../site-check/tab';
+import { startFixtureSite, type FixtureSite } from './fixtureSite';
+import { checkOptions } from './checkOptions';
+
+let site: FixtureSite;
+let home: string;
+let result: CheckResult;
+const savedHome = process.env.HOME;
+
+/** A real click in the middle of the page, as a user's tap would give (a user activation). */
+async function click(tab: Tab): Promise<void> {
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await tab.session.send('Input.dispatchMouseEvent', { type, x: 200, y: 300, button: 'left', clickCount: 1 });
+  }
+}
+
+async function reportOf(page: string): Promise<Record<string, unknown> | undefined> {
+  for (let tries = 0; tries < 100 && !site.reports.has(page); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+  return site.reports.get(page);
+}
+
+async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
+  installPlatform();
+  const { checkSite } = await import('../../site-check/check');
+  return checkSite({ ...checkOptions(site), ...options });
+}
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  // Headless Chromium would save downloads under $HOME/Downloads.
+  home = mkdtempSync(join(tmpdir(), 'check-home-'));
+  process.env.HOME = home;
+  result = await check({
+    address: `${site.origin}/index.html`,
+    pages: 14,
+    screenshot: true,
+    async onSettled(tab) {
+      const page = new URL(tab.url).pathname;
+      // A chooser, full screen and a "leave this page?" question all need a user's gesture first.
+      if (['/file.html', '/fullscreen.html', '/leave.html'].includes(page)) {
+        await click(tab);
+        await reportOf(page);
+      }
+    },
+  });
+}, 60_000);
+
+afterAll(async () => {
+  process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+  await site?.close();
+});
+
+const rule = (id: string) => result.report.rules.find((entry) => entry.rule === id);
+
+describe('the fixture site in the check', () => {
+  it('visits the site breadth first, in one tab, and no other site', () => {
+    expect(result.report.pages.map((page) => [new URL(page.url).pathname, page.status, page.error])).toEqual([
+      ['/index.html', 200, null],
+      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames', 'phone', 'leave'].map((name) => [`/${name}.html`, 200, null]),
+      // Followed to the other site, in the same tab.
+      ['/landing.html', 200, null],
+    ]);
+    expect(result.report.pages.at(-1)!.url).toMatch(/^https:\/\/localhost:/);
+    expect(result.report.engine).toMatch(/^Chromium 156\./);
+  });
+
+  it.each([
+    ['/dialogs.html', { confirm: false, prompt: '' }],
+    ['/media.html', { media: 'NotAllowedError' }],
+    ['/location.html', { location: [1, 1] }],
+    ['/file.html', { file: 'cancel', files: 0 }],
+    ['/auth.html', { auth: 401 }],
+    ['/window.html', { opened: true, cleartext: 'refused' }],
+    // A cross-site iframe, with a process of its own, gets the same answers.
+    ['/frame.html', { confirm: false, media: 'NotAllowedError' }],
+    // The phone: a page without a viewport tag is laid out 980 px wide, as on the app's web view.
+    ['/phone.html', { width: 980, pixelRatio: 2.625, touchPoints: 5, webView: true, brand: true, mobile: true, platform: 'Android', binding: 'undefined' }],
+  ])('%s gets the app\'s answers', async (page, got) => {
+    expect(await reportOf(page)).toEqual(got);
+  });
+
+  it('sends no credentials, and nothing reaches a new window\'s address or the plain-http server', () => {
+    expect(site.requests.filter((request) => request.authorization !== undefined)).toEqual([]);
+    expect(site.requests.map((request) => request.path)).not.toContain('/opened-window');
+    expect(site.plainRequests).toEqual([]);
+  });
+
+  it('saves no download', async () => {
+    expect(await reportOf('/download.html')).toEqual({ download: 'asked' });
+    expect(site.requests.map((request) => request.path)).toContain('/file.bin');
+    expect(existsSync(join(home, 'Downloads')) && readdirSync(join(home, 'Downloads'))).toEqual(false);
+  });
+
+  it.each([
+    ['alert', 1, 'acknowledged at once', '/dialogs.html'],
+    ['confirm', 2, 'false', '/dialogs.html', '/frames.html'],
+    ['prompt', 1, '""', '/dialogs.html'],
+    ['permission', 2, 'NotAllowedError: Permission denied', '/media.html', '/frames.html'],
+    ['location', 2, 'error code 1: User denied Geolocation', '/location.html'],
+    ['file-chooser', 1, 'no file (a cancel)', '/file.html'],
+    ['download', 1, 'ignored: nothing is saved', '/download.html'],
+    ['http-auth', 1, "cancelled: the server's 401 page", '/auth.html'],
+    ['new-window', 1, 'refused: no window opens', '/window.html'],
+    ['full-screen', 1, 'a full-screen page above the site', '/fullscreen.html'],
+    ['cleartext', 1, 'refused (net::ERR_BLOCKED_BY_CLIENT)', '/window.html'],
+    // The app leaves this one to the web view, which would ask the user.
+    ['beforeunload', 1, "the web view's own dialog, shown to the user", '/leave.html'],
+  ])('reports %s: %i time(s), "%s", on %s', (id, count, answer, ...pages) => {
+    expect(rule(id)).toEqual({ rule: id, count, answer, urls: pages.map((page) => `${site.origin}${page}`) });
+  });
+
+  it('reports the navigation to another site, followed in the same view', async () => {
+    const landing = `${site.origin.replace('127.0.0.1', 'localhost')}/landing.html`;
+    expect(rule('other-site')).toEqual({ rule: 'other-site', count: 1, answer: 'followed in the same view', urls: [landing] });
+    expect(await reportOf('/landing.html')).toEqual({ landed: new URL(landing).origin });
+  });
+
+  it('reports console output and the 401 as met, and takes a phone-sized screenshot', () => {
+    expect(rule('console')).toMatchObject({ answer: 'dropped' });
+    expect(rule('http-error')).toMatchObject({ answer: 'HTTP 401, as the server sent it', urls: [`${site.origin}/auth.html`] });
+    const png = result.screenshot!;
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.round(412 * 2.625), Math.round(915 * 2.625)]);
+  });
+});
+
+describe('the app\'s own code answers', () => {
+  it('a changed answer in the app changes what the site gets', async () => {
+    const { PageRequestHandler } = await import('../../src/web/pageRequests');
+    const confirmed = vi.spyOn(PageRequestHandler.prototype, 'onJsConfirm').mockImplementation((view, url, message, answer) => {
+      answer.confirm();
+      return true;
+    });
+    site.reports.delete('/dialogs.html');
+    try {
+      const changed = await check({ address: `${site.origin}/dialogs.html` });
+      expect(await reportOf('/dialogs.html')).toEqual({ confirm: true, prompt: '' });
+      expect(changed.report.rules.find((entry) => entry.rule === 'confirm')?.answer).toBe('true');
+      expect(confirmed).toHaveBeenCalledWith(expect.anything(), `${site.origin}/dialogs.html`, 'Sure?', expect.anything());
+    } finally {
+      confirmed.mockRestore();
+    }
+  }, 30_000);
+});
