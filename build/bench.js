@@ -133,18 +133,24 @@ async function siteCheckTime() {
   return ms;
 }
 
+/** Progress on stderr, so stdout holds the figures alone. */
+const step = (text) => process.stderr.write(`bench: ${text}\n`);
+
 const bytes = (count) => `${count.toLocaleString('en-US')} B`.padStart(12);
 const row = (name, size) => `  ${name.padEnd(10)} ${bytes(size.raw)} raw ${bytes(size.gzip)} gzip`;
 
 fs.mkdirSync(work, { recursive: true });
+step("building this app's release payload");
 run('npm', ['run', 'build:payload'], root);
 const app = payloadSize(root);
 let blank;
+step("fetching and building NativeScript's blank app (about a minute)");
 try {
   blank = buildBlankApp();
 } catch (error) {
   blank = error;
 }
+step('counting the native calls before the first load');
 const { calls, minimum } = setUpCalls();
 
 console.log('Release JavaScript payload (the .mjs/.js files in assets/app):');
@@ -159,6 +165,7 @@ printModules(payloadModules(JSON.parse(fs.readFileSync(statsFile, 'utf8'))), bla
 console.log(`Native calls before the first load: ${calls} (minimum ${minimum})`);
 process.exitCode = blank instanceof Error || calls > minimum ? 1 : 0;
 
+step('timing a one-page site check');
 siteCheckTime().then(
   (ms) => {
     console.log(`One-page site check of a local page: ${ms} ms (target under 3000 ms)`);

@@ -3,23 +3,28 @@ import { FakeHttpAuthHandler, FakeJsResult, FakePermissionRequest, FakeWebView, 
 import { toolkit } from '../standins/core';
 import { launchApp } from '../launch';
 
+/** The set-up of a web view on `activity`, up to its first page: the same steps as at launch. */
+const setUpOn = (activity: unknown) => [
+  ['new WebView', activity],
+  ['WebSettings.setDomStorageEnabled', true],
+  ['WebSettings.setJavaScriptCanOpenWindowsAutomatically', true],
+  ['WebSettings.setSupportMultipleWindows', true],
+  ['WebSettings.setLoadWithOverviewMode', true],
+  ['WebSettings.setUseWideViewPort', true],
+  ['WebSettings.setDisplayZoomControls', false],
+  ['WebSettings.setBuiltInZoomControls', true],
+  ['WebView.setWebChromeClient', 'PageRequestHandler'],
+  ['WebSettings.setJavaScriptEnabled', true],
+  ['WebView.setWebViewClient', 'NavigationClient'],
+  ['WebView.setDownloadListener', 'DownloadListener'],
+];
+
 describe('set-up', () => {
   it('creates one web view, configures it, installs the observer and loads the start address, in this order and nothing else', () => {
     launchApp();
     expect(platform.calls).toEqual([
       ['Application.run'],
-      ['new WebView', toolkit.activity],
-      ['WebSettings.setDomStorageEnabled', true],
-      ['WebSettings.setJavaScriptCanOpenWindowsAutomatically', true],
-      ['WebSettings.setSupportMultipleWindows', true],
-      ['WebSettings.setLoadWithOverviewMode', true],
-      ['WebSettings.setUseWideViewPort', true],
-      ['WebSettings.setDisplayZoomControls', false],
-      ['WebSettings.setBuiltInZoomControls', true],
-      ['WebView.setWebChromeClient', 'PageRequestHandler'],
-      ['WebSettings.setJavaScriptEnabled', true],
-      ['WebView.setWebViewClient', 'NavigationClient'],
-      ['WebView.setDownloadListener', 'DownloadListener'],
+      ...setUpOn(toolkit.activity),
       ['WebView.loadUrl', 'https://example.com', []],
       ['WebView#1.setLayoutDirection', 0],
       ['HomeScreen.addView', 'WebView#1'],
@@ -71,21 +76,6 @@ describe('when the toolkit creates the native views again', () => {
 });
 
 describe('when Android recreates the activity', () => {
-  /** The set-up of a web view on `activity`, up to its first page: the same steps as at launch. */
-  const setUpOn = (activity: unknown) => [
-    ['new WebView', activity],
-    ['WebSettings.setDomStorageEnabled', true],
-    ['WebSettings.setJavaScriptCanOpenWindowsAutomatically', true],
-    ['WebSettings.setSupportMultipleWindows', true],
-    ['WebSettings.setLoadWithOverviewMode', true],
-    ['WebSettings.setUseWideViewPort', true],
-    ['WebSettings.setDisplayZoomControls', false],
-    ['WebSettings.setBuiltInZoomControls', true],
-    ['WebView.setWebChromeClient', 'PageRequestHandler'],
-    ['WebSettings.setJavaScriptEnabled', true],
-    ['WebView.setWebViewClient', 'NavigationClient'],
-    ['WebView.setDownloadListener', 'DownloadListener'],
-  ];
 
   it('shows a new web view made on the new activity, set up the same way, with the old history, and destroys the old one', () => {
     const { page, webView: first } = launchApp();
