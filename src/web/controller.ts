@@ -30,7 +30,6 @@ export interface FullScreenCallbacks {
  */
 export class WebViewController {
   private current: android.webkit.WebView;
-  private activity: android.content.Context;
   private javaScriptEnabled = false;
   private currentObserver: NavigationObserver | undefined;
   private address: java.net.URI | undefined;
@@ -38,7 +37,6 @@ export class WebViewController {
 
   constructor(activity: android.content.Context) {
     this.current = this.createWebView(activity);
-    this.activity = activity;
   }
 
   get webView(): android.webkit.WebView {
@@ -47,7 +45,7 @@ export class WebViewController {
 
   /** Whether the web view was made on `activity`. */
   isOn(activity: android.content.Context): boolean {
-    return activity === this.activity;
+    return this.current.getContext() === activity;
   }
 
   /** The site's scripts run, unrestricted. */
@@ -85,7 +83,6 @@ export class WebViewController {
     const saved = old.saveState(state) !== null;
 
     this.current = this.createWebView(activity);
-    this.activity = activity;
     if (this.javaScriptEnabled) this.enableJavaScript();
     if (this.currentObserver) this.installObserver(this.currentObserver);
     if (!(saved && this.current.restoreState(state)) && this.address) {

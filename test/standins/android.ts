@@ -342,7 +342,15 @@ export class FakeWebView
   implements
     Pick<
       android.webkit.WebView,
-      'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl' | 'saveState' | 'restoreState' | 'destroy'
+      | 'getContext'
+      | 'getSettings'
+      | 'setWebChromeClient'
+      | 'setWebViewClient'
+      | 'setDownloadListener'
+      | 'loadUrl'
+      | 'saveState'
+      | 'restoreState'
+      | 'destroy'
     >
 {
   static created: FakeWebView[] = [];
@@ -364,6 +372,10 @@ export class FakeWebView
     FakeWebView.created.push(this);
   }
 
+  /** The context it was made with, as a view keeps it. */
+  getContext(): android.content.Context {
+    return this.context as android.content.Context;
+  }
   getSettings(): android.webkit.WebSettings {
     return this.settings as unknown as android.webkit.WebSettings;
   }
