@@ -30,7 +30,6 @@ export interface FullScreenCallbacks {
  */
 export class WebViewController {
   private current: android.webkit.WebView;
-  private javaScriptEnabled = false;
   private currentObserver: NavigationObserver | undefined;
   private address: java.net.URI | undefined;
   private fullScreen: FullScreenCallbacks | undefined;
@@ -50,7 +49,6 @@ export class WebViewController {
 
   /** The site's scripts run, unrestricted. */
   enableJavaScript(): void {
-    this.javaScriptEnabled = true;
     this.current.getSettings().setJavaScriptEnabled(true);
   }
 
@@ -83,7 +81,7 @@ export class WebViewController {
     const saved = old.saveState(state) !== null;
 
     this.current = this.createWebView(activity);
-    if (this.javaScriptEnabled) this.enableJavaScript();
+    if (old.getSettings().getJavaScriptEnabled()) this.enableJavaScript();
     if (this.currentObserver) this.installObserver(this.currentObserver);
     if (!(saved && this.current.restoreState(state)) && this.address) {
       this.loadRequest(this.address);

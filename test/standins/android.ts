@@ -214,9 +214,12 @@ const setters = {
   setJavaScriptEnabled: 'javaScriptEnabled',
 } as const satisfies Partial<Record<Exclude<keyof android.webkit.WebSettings, keyof java.lang.Object>, keyof typeof webSettingsDefaults>>;
 
-export interface FakeWebSettings extends Pick<android.webkit.WebSettings, keyof typeof setters> {}
+export interface FakeWebSettings extends Pick<android.webkit.WebSettings, keyof typeof setters | 'getJavaScriptEnabled'> {}
 export class FakeWebSettings {
   readonly values: Record<string, unknown> = { ...webSettingsDefaults };
+  getJavaScriptEnabled(): boolean {
+    return this.values.javaScriptEnabled as boolean;
+  }
   constructor() {
     for (const [setter, key] of Object.entries(setters)) {
       Object.defineProperty(this, setter, {
