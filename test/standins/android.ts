@@ -6,6 +6,7 @@
 // Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
 
 import { JavaURI } from '../../build/javaUri.js';
+import { WebChromeClient, WebViewClient } from '../../site-check/androidDefaults';
 
 type Call = readonly [string, ...unknown[]];
 
@@ -303,8 +304,8 @@ export class FakeHttpAuthHandler extends Answer implements Pick<android.webkit.H
   }
 }
 
-export class WebChromeClient extends JavaObject {}
-export class WebViewClient extends JavaObject {}
+// Android's defaults where the app does not override, shared with the site check.
+export { WebChromeClient, WebViewClient } from '../../site-check/androidDefaults';
 
 /** Its content view and the callback the web view hands over when the site enters full screen. */
 export class FakeCustomView extends FakeViewGroup {}
