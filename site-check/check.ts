@@ -127,13 +127,13 @@ async function run(
     // Links are read only while more pages are wanted.
     const links = !options.show && pages.length + 1 < options.pages && onTime ? await tab.links(deadline) : [];
     if (links === undefined) onTime = false;
-    if (!onTime && tab.appEnded === undefined) await tab.stop();
     const page = {
       url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') ? url : tab.url,
       status: tab.status,
       error: tab.error ?? (onTime ? null : 'timeout'),
       loadMs,
     };
+    if (!onTime && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
     seen.add(page.url);
     options.onPage?.(page);

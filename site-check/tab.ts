@@ -107,6 +107,9 @@ export class Tab implements WebViewHost {
   /** The main frame has committed a document since the visit began: its load event is this page's. */
   private started = false;
   private rendererLost = false;
+  /** The check ends a renderer that does not stop; that end is not the app's business. */
+  private endingRenderer = false;
+  private rendererEnded: () => void = () => {};
   private lastGesture = false;
   private progress = 0;
 
@@ -223,13 +226,21 @@ export class Tab implements WebViewHost {
     });
   }
 
-  /** Stops what the page is still doing: its scripts in every frame, and its loads. */
+  /**
+   * Stops what the page is still doing: its scripts in every frame, and its loads. A renderer that
+   * cannot even be interrupted (a script that opens dialog after dialog) is ended by the check,
+   * which the app is not told of: the next load starts a new one.
+   */
   async stop(): Promise<void> {
-    const stopped = [
-      ...this.frameSessions.map((session) => session.send('Runtime.terminateExecution')),
-      this.session.send('Page.stopLoading'),
-    ];
-    await within(Promise.allSettled(stopped), Date.now() + 2000);
+    const terminated = Promise.allSettled(this.frameSessions.map((session) => session.send('Runtime.terminateExecution')));
+    const stopped = this.session.send('Page.stopLoading').catch(() => {});
+    if ((await within(terminated, Date.now() + 1000)) === undefined) {
+      this.endingRenderer = true;
+      const ended = new Promise<void>((resolve) => (this.rendererEnded = resolve));
+      this.post(this.session, 'Page.crash'); // answers only once the tab loads again
+      await within(ended, Date.now() + 2000);
+    }
+    await within(stopped, Date.now() + 1000);
   }
 
   async screenshot(): Promise<Buffer> {
@@ -313,7 +324,7 @@ export class Tab implements WebViewHost {
     this.rules.hit(rule, url, answer);
   }
 
-  /** Sends a command whose failure only means that its target or request is gone. */
+  /** Sends a command whose failure only means that its target or request is gone, or that it got no answer. */
   private post<M extends keyof ProtocolMapping.Commands>(session: Session, method: M, ...params: ProtocolMapping.Commands[M]['paramsType']): void {
     session.send(method, ...params).catch(() => {});
   }
@@ -487,6 +498,13 @@ export class Tab implements WebViewHost {
    * the check goes on in the web view the app made in its place, if it made one.
    */
   private rendererGone(): void {
+    // Its requests died with it.
+    this.network.targetGone(this.session.id!, this.targetId);
+    if (this.endingRenderer) {
+      this.endingRenderer = false;
+      this.rendererEnded();
+      return;
+    }
     this.rendererLost = true;
     const lost = this.webView;
     const recovered = lost.navigationClient.onRenderProcessGone(lost.asNative(), native(new CheckRenderProcessGoneDetail(true)));
