@@ -107,6 +107,8 @@ export class Tab implements WebViewHost {
   /** The main frame has committed a document since the visit began: its load event is this page's. */
   private started = false;
   private rendererLost = false;
+  /** Chromium is gone: nothing is worth waiting for. */
+  private disconnected = false;
   /** The check ends a renderer that does not stop; that end is not the app's business. */
   private endingRenderer = false;
   private rendererEnded: () => void = () => {};
@@ -126,6 +128,7 @@ export class Tab implements WebViewHost {
     this.webView = webView;
     this.session = devtools.session(sessionId);
     this.closed = new Promise((resolve) => (this.setClosed = resolve));
+    devtools.closed.then(() => (this.disconnected = true));
   }
 
   /** Opens the tab, sets Chromium up as the app's web view and carries out the app's calls so far. */
@@ -149,6 +152,11 @@ export class Tab implements WebViewHost {
     tab.session.on('Inspector.targetCrashed', () => tab.rendererGone());
     webView.attach(tab);
     return tab;
+  }
+
+  /** The app or Chromium has ended. */
+  private get over(): boolean {
+    return this.appEnded !== undefined || this.disconnected;
   }
 
   /** A web view the app made after the first: it takes the tab over, which loads again in it. */
@@ -194,7 +202,7 @@ export class Tab implements WebViewHost {
     if (url) this.load(url);
     const errorText = await within(this.navigation, deadline);
     if (errorText) this.error = errorText;
-    await until(() => this.loaded || this.error !== null || this.rendererLost || this.appEnded !== undefined, deadline);
+    await until(() => this.loaded || this.error !== null || this.rendererLost || this.over, deadline);
     if (this.rendererLost) this.error ??= 'renderer-gone';
   }
 
@@ -203,7 +211,7 @@ export class Tab implements WebViewHost {
     let quietSince = Date.now();
     return until(() => {
       if (this.network.inFlight > 0) quietSince = Date.now();
-      return Date.now() - quietSince >= quietMs || this.appEnded !== undefined;
+      return Date.now() - quietSince >= quietMs || this.over;
     }, deadline);
   }
 

@@ -12,6 +12,8 @@ const pages = join(import.meta.dirname, 'site');
 
 export interface FixtureSite {
   origin: string;
+  /** The plain-http server's origin. */
+  plainOrigin: string;
   /** The server's certificate, for --trust-cert. */
   certFile: string;
   /** Every request the https server saw, in order. */
@@ -98,6 +100,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   port = await listen(site);
   return {
     origin: `https://127.0.0.1:${port}`,
+    plainOrigin: `http://127.0.0.1:${plainPort}`,
     certFile,
     requests,
     plainRequests,
