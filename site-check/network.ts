@@ -6,6 +6,8 @@ export interface TrackedRequest {
   headers: Record<string, string>;
   type?: Protocol.Network.ResourceType;
   frameId?: string;
+  /** The document it belongs to. */
+  loaderId?: string;
   /** The session that announced it; undefined for the tab's own. */
   sessionId?: string;
 }
@@ -38,14 +40,14 @@ export class NetworkTracker {
   }
 
   /** The new request, or undefined for one already open (a redirect) or one of no interest. */
-  requestWillBeSent(sessionId: string | undefined, { requestId, request, type, frameId }: Protocol.Network.RequestWillBeSentEvent): TrackedRequest | undefined {
+  requestWillBeSent(sessionId: string | undefined, { requestId, request, type, frameId, loaderId }: Protocol.Network.RequestWillBeSentEvent): TrackedRequest | undefined {
     if (request.url.startsWith('data:')) return undefined;
     const known = this.open.get(requestId);
     if (known) {
       known.url = request.url; // redirected: its end names the last address
       return undefined;
     }
-    const tracked = { url: request.url, method: request.method, headers: request.headers, type, frameId, sessionId };
+    const tracked = { url: request.url, method: request.method, headers: request.headers, type, frameId, loaderId, sessionId };
     this.open.set(requestId, tracked);
     this.seen++;
     return tracked;
@@ -76,6 +78,11 @@ export class NetworkTracker {
   /** A frame was removed: its requests will never end. */
   frameDetached(frameId: string): void {
     this.drop((request) => request.frameId === frameId);
+  }
+
+  /** A frame committed a new document: what its old document still had open will not end. */
+  documentCommitted(frameId: string, loaderId: string): void {
+    this.drop((request) => request.frameId === frameId && request.loaderId !== loaderId);
   }
 
   /** A target's session ended (a cross-site iframe, whose frame id is its target id). */

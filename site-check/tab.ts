@@ -113,6 +113,7 @@ export class Tab implements WebViewHost {
   private endingRenderer = false;
   private rendererEnded: () => void = () => {};
   private lastGesture = false;
+  private mainDocument: string | undefined;
   private progress = 0;
 
   private constructor(
@@ -201,7 +202,7 @@ export class Tab implements WebViewHost {
     this.rendererLost = false;
     if (url) this.load(url);
     const errorText = await within(this.navigation, deadline);
-    if (errorText) this.error = errorText;
+    if (errorText && errorText !== 'net::ERR_ABORTED') this.error = errorText;
     await until(() => this.loaded || this.error !== null || this.rendererLost || this.over, deadline);
     if (this.rendererLost) this.error ??= 'renderer-gone';
   }
@@ -302,7 +303,7 @@ export class Tab implements WebViewHost {
     session.on('Network.loadingFinished', ({ requestId }) => this.network.finished(requestId) && this.requestEnded());
     session.on('Network.loadingFailed', (event) => this.loadingFailed(event));
     if (session === this.session) {
-      session.on('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && this.pageStarted(frame.url));
+      session.on('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && this.pageStarted(frame.url, frame.loaderId));
       session.on('Page.loadEventFired', () => this.started && this.pageFinished());
     }
   }
@@ -523,9 +524,10 @@ export class Tab implements WebViewHost {
 
   // --- page life ------------------------------------------------------------------------------
 
-  private pageStarted(url: string): void {
+  private pageStarted(url: string, loaderId: string): void {
     this.started = true;
     this.progress = 0;
+    this.network.documentCommitted(this.targetId, loaderId);
     this.network.restart();
     // An error page keeps the address that failed.
     if (/^https?:/.test(url)) {
@@ -550,13 +552,19 @@ export class Tab implements WebViewHost {
   }
 
   private requestWillBeSent(session: Session, event: Protocol.Network.RequestWillBeSentEvent): void {
+    if (this.isMainDocument(event)) this.mainDocument = event.requestId;
     this.network.requestWillBeSent(session.id, event);
+  }
+
+  /** The tab's own document requests; a newer one replaces the one before, whose end is then no news. */
+  private isMainDocument({ type, frameId }: { type?: Protocol.Network.ResourceType; frameId?: string }): boolean {
+    return type === 'Document' && frameId === this.targetId;
   }
 
   private responseReceived(event: Protocol.Network.ResponseReceivedEvent): void {
     const { response, type, frameId } = event;
     const request = this.network.responseReceived(event);
-    if (type === 'Document' && frameId === this.targetId) this.status = response.status;
+    if (event.requestId === this.mainDocument) this.status = response.status;
     if (response.status < 400) return;
     const failed = request ?? { url: response.url, method: 'GET', headers: {}, type, frameId };
     if (isChromiumsFavicon(failed)) return;
@@ -568,7 +576,8 @@ export class Tab implements WebViewHost {
     const request = this.network.failed(requestId);
     if (!request) return;
     this.requestEnded();
-    if (type === 'Document' && request.frameId === this.targetId) this.error = errorText;
+    // Aborted: replaced by a newer navigation, whose own end tells.
+    if (requestId === this.mainDocument && errorText !== 'net::ERR_ABORTED') this.error = errorText;
     if (quietErrors.has(errorText) || isChromiumsFavicon(request)) return;
     this.webView.navigationClient.onReceivedError(this.view, native(this.resourceRequest(request)), native(new CheckWebResourceError(errorText)));
     this.hit('load-error', `${errorText}: ${request.url}`);

@@ -27,6 +27,8 @@ function replay(tracker: NetworkTracker, events: Event[]): Array<string | undefi
         return String(tracker.finished(params.requestId));
       case 'Network.loadingFailed':
         return tracker.failed(params.requestId)?.url;
+      case 'Page.frameNavigated':
+        return tracker.documentCommitted(params.frame.id, params.frame.loaderId), undefined;
       case 'refuse':
         return tracker.refuse(params.requestId), undefined;
     }
@@ -53,6 +55,11 @@ describe('the network tracking', () => {
     ['a request of a removed frame', [sent('1', 'https://a.test/x', { frameId: 'child' }), { session: 'tab', method: 'Page.frameDetached', params: { frameId: 'child', reason: 'remove' } }], 0],
     ['a frame that moved to a process of its own keeps its requests', [sent('1', 'https://a.test/x', { frameId: 'child' }), { session: 'tab', method: 'Page.frameDetached', params: { frameId: 'child', reason: 'swap' } }], 1],
     ['a request of a target that went', [{ session: 'tab', method: 'Target.attachedToTarget', params: { sessionId: 'S' } }, { ...sent('1', 'https://b.test/y', { frameId: 'other' }), session: 'frame' }, { session: 'tab', method: 'Target.detachedFromTarget', params: { sessionId: 'S', targetId: 'T' } }], 0],
+    [
+      'what an old document had open, once its frame commits a new one',
+      [sent('1', 'https://a.test/old', { loaderId: 'L1' }), sent('2', 'https://a.test/new', { loaderId: 'L2', type: 'Document' }), { session: 'tab', method: 'Page.frameNavigated', params: { frame: { id: 'main', loaderId: 'L2' } } }],
+      1,
+    ],
     ['a redirect is the same request', [sent('1', 'https://a.test/old'), sent('1', 'https://a.test/new')], 1],
     ['data: addresses are not requests', [sent('1', 'data:text/plain,x')], 0],
   ])('%s', (_, events, open) => {
