@@ -1,6 +1,6 @@
 // npm run store-assets -- [ADDRESS] [options]: the Play listing's images and answers, from the
 // build settings and the live site.
-import { relative } from 'node:path';
+import { relative, sep } from 'node:path';
 import { UsageError } from '../site-check/chromium';
 import { parseOptions, usage } from './options';
 import { makeStoreAssets } from './store';
@@ -12,7 +12,8 @@ async function main(): Promise<number> {
     return 0;
   }
   const written = await makeStoreAssets(options, (line) => console.error(line));
-  const folder = relative(process.cwd(), options.out) || '.';
+  // As the user would name it: relative when inside the current folder.
+  const folder = options.out.startsWith(process.cwd() + sep) ? relative(process.cwd(), options.out) : options.out;
   for (const name of written) console.log(`${folder}/${name}`);
   return 0;
 }
