@@ -37,6 +37,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       page = result;
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
     },
+    // The check reports each page (onPage) before it runs onSettled on it.
     onSettled: async (tab) => {
       // A page that failed would show an error page, not the site.
       if (!page || page.error || page.status === null || page.status >= 400) return progress('  not shot: the page did not load');
