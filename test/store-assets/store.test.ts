@@ -108,6 +108,16 @@ describe('npm run store-assets', () => {
     expect(run).toEqual({ code: 2, stdout: '', stderr: 'store-assets: --pages must be a whole number from 2 to 8: 12\n' });
   }, 15_000);
 
+  it('says so when fewer pages than Play needs could be shot', async () => {
+    const out = join(work, 'one-page');
+    const options = await parseOptions([`${site.origin}/green.html`, '--out', out, '--pages', '2', '--trust-cert', site.certFile], process.env, work);
+    if (options === 'help') throw new Error('not help');
+    const lines: string[] = [];
+    expect(await makeStoreAssets(options, (line) => lines.push(line))).toEqual(['icon-512.png', 'feature-graphic.png', 'phone-1.png', 'listing.md']);
+    expect(lines.at(-1)).toBe(`Only 1 page(s) shot: Play needs at least 2 phone screenshots, so link more pages from ${site.origin}/green.html.`);
+    expect(await middle(join(out, 'phone-1.png'))).toEqual(colours['/green.html']);
+  }, 30_000);
+
   it('writes nothing when the site cannot be reached, and leaves an earlier run as it was', async () => {
     const out = join(work, 'unreachable');
     mkdirSync(out);
