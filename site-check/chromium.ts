@@ -118,7 +118,8 @@ export class Chromium {
       await chromium.end();
       if (spawnError) throw new UsageError(`Chromium could not be started (${spawnError.message}). ${missing}`);
       await Promise.race([stderrEnded, delay(200)]);
-      throw new UsageError(`Chromium could not start: ${reason(stderr) || (error as Error).message}`);
+      const exited = child.exitCode !== null ? `it exited at once with code ${child.exitCode}` : (error as Error).message;
+      throw new UsageError(`Chromium could not start: ${reason(stderr, child.pid) || exited}`);
     }
     return chromium;
   }
@@ -165,12 +166,13 @@ export class Chromium {
 }
 
 /**
- * Why Chromium did not start, in its own words: its first logged error (later ones follow from
- * it), else the last line it wrote. Debian's launcher script's "unexpected operator" is noise.
+ * Why Chromium did not start, in its own words: the first error its browser process logged on its
+ * main thread (the rest follow from it, or are noise such as a missing D-Bus), else the last line
+ * it wrote. Debian's launcher script, which execs Chromium in its own process, adds "unexpected operator".
  */
-function reason(stderr: string): string {
+function reason(stderr: string, pid: number | undefined): string {
   const lines = stderr.trim().split('\n').filter((line) => line && !line.includes('unexpected operator'));
-  const logged = /^\[[^\]]*:(ERROR|FATAL):[^\]]*\]\s*(.*)$/;
-  const error = lines.find((line) => logged.test(line));
-  return error ? error.replace(logged, '$2') : (lines.pop() ?? '');
+  const mainThread = new RegExp(`^\\[${pid}:${pid}:[^\\]]*:(ERROR|FATAL):[^\\]]*\\]\\s*(.*)$`);
+  const error = lines.find((line) => mainThread.test(line));
+  return error ? error.replace(mainThread, '$2') : (lines.pop() ?? '');
 }

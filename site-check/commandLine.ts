@@ -53,8 +53,8 @@ export function parseCommandLine(args: string[], env: NodeJS.ProcessEnv): Comman
   try {
     parsed = parseArgs({ args: joinNegativeNumbers(args), allowPositionals: true, options: flags });
   } catch (error) {
-    // Node's own message can run to three lines; the first says what is wrong.
-    throw new UsageError((error as Error).message.split('\n')[0]);
+    // Node's own message can run to three lines: one line here.
+    throw new UsageError((error as Error).message.replace(/\s*\n\s*/g, ' '));
   }
   const { values, positionals } = parsed;
   if (values.help) return 'help';

@@ -12,7 +12,7 @@ td ul { margin: 0; padding-left: 1.1em; }
 .address, td ul, figcaption .url { overflow-wrap: anywhere; }
 ol.pages { display: flex; flex-wrap: wrap; gap: 1.5em; list-style: none; padding: 0; }
 ol.pages li { width: 206px; }
-ol.pages img, .none { display: block; width: 206px; height: auto; border: 1px solid #ccc; border-radius: 6px; }
+ol.pages img, .none { display: block; width: 206px; height: auto; outline: 1px solid #ccc; }
 .none { height: 457px; display: flex; align-items: center; justify-content: center; color: #777; }
 figure { margin: 0; }
 figcaption { font-size: 0.9em; margin-top: 0.4em; }
