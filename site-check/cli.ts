@@ -26,6 +26,8 @@ async function main(stop: AbortSignal): Promise<number> {
     ...options,
     signal: stop,
     onPage: (page) => {
+      // A page cut short by Ctrl-C is not one the check saw through.
+      if (stop.aborted) return;
       pages.push({ page });
       console.error(`${page.url}  ${page.status ?? page.error ?? 'no response'}  ${page.loadMs} ms`);
     },

@@ -81,7 +81,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     } else if (path === '/slow') {
       // Keeps the page busy, so that the check stays until the page has reported.
       setTimeout(() => response.end(), 800);
-    } else if (path === '/slow-page') {
+    } else if (path.startsWith('/slow-page')) {
       setTimeout(() => response.end('<!doctype html>late'), 10_000).unref();
     } else if (path === '/file.bin') {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="file.bin"' });
