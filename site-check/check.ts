@@ -59,7 +59,11 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   const chromium = await Chromium.launch({
     executable: options.executable,
     show: options.show,
-    flags: [...launchFlags(webView), '--use-fake-device-for-media-stream', ...(options.show ? ['--window-size=412,915'] : [])],
+    flags: [
+      ...launchFlags(webView),
+      '--use-fake-device-for-media-stream',
+      ...(options.show ? ['--window-size=412,915'] : []),
+    ],
     trustedCertificate: options.trustedCertificate,
     onError: (error) => fail(error),
   });

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { setTimeout as delay } from 'node:timers/promises';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -98,8 +98,17 @@ export class Chromium {
       'about:blank',
     ];
     // Chromium keeps its NSS database and crash reports under $HOME (or the XDG folders), and its
-    // own temporary folders in TMPDIR: all inside the profile, so that nothing of it outlives the run.
-    const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), XDG_DATA_HOME: join(home, '.local', 'share'), TMPDIR: temp };
+    // own temporary folders in TMPDIR: all inside the profile, so that nothing of it outlives the run
+    // and only the certificates of this run are trusted. The X server's cookie stays the user's.
+    const env = {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CACHE_HOME: join(home, '.cache'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+      TMPDIR: temp,
+      XAUTHORITY: process.env.XAUTHORITY ?? join(homedir(), '.Xauthority'),
+    };
     // Its own process group, whose id is its process id: ending it ends its helper processes too,
     // and a Ctrl-C in the terminal reaches us alone, so that we end it in order.
     const child = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });
