@@ -11,8 +11,8 @@ export const usage = `Usage: npm run check-site -- [ADDRESS] [options]
 
 Checks ADDRESS in Chromium set up as the app's web view, with every request of the site answered
 by the app's own code, and reports the rules the site met: the report on stdout, one line per page
-on stderr. Exit codes: 0 checked (whatever rules were met), 2 bad input, an unreachable address or
-no Chromium, 1 anything else.
+on stderr. Exit codes: 0 checked (whatever rules were met), 2 bad input, an unreachable address,
+no Chromium or a Chromium that cannot start, 1 anything else.
 
   ADDRESS              an absolute https address (default: the app's start address, START_URL)
   --pages N            also visit the same site's pages found as links, breadth first, in one
@@ -26,7 +26,9 @@ no Chromium, 1 anything else.
   --trust-cert FILE    trust this one PEM certificate, for the names it was made for and while it
                        is valid (a local development server's own certificate)
   --show               a visible Chromium window to browse by hand with the app's rules; each rule
-                       met is printed as it happens, and the run ends when the window closes
+                       met is printed as it happens, and the run ends when the window closes.
+                       The headless check clicks and types nothing: what only a user's action
+                       starts (a file input, a download or full-screen button) is met only here
   -h, --help           show this help`;
 
 export interface Command {
