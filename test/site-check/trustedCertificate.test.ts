@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CheckOptions } from '../../site-check/check';
 import { findChromium } from '../../site-check/chromium';
 import { installPlatform } from '../../site-check/platform';
-import { readTrustedCertificate } from '../../site-check/trustedCertificate';
+import { installTrustedCertificate, readTrustedCertificate } from '../../site-check/trustedCertificate';
+import { UsageError } from '../../site-check/usageError';
 import { expiredCopy, makeCertificate } from './fixtureSite';
 
 interface Seen {
@@ -75,4 +76,17 @@ describe('--trust-cert', () => {
     await expect(checked).rejects.toThrow(/^cannot reach https:\/\/127\.0\.0\.1:\d+\/: net::ERR_CERT_AUTHORITY_INVALID$/);
     expect(site.requests).toEqual([]);
   }, 30_000);
+
+  it('names the package to install when certutil is missing', () => {
+    const certificate = makeCertificate(dir, 'IP:127.0.0.1', 'no-certutil');
+    const path = process.env.PATH;
+    process.env.PATH = '/nonexistent';
+    try {
+      expect(() => installTrustedCertificate(readTrustedCertificate(certificate.certFile, 'https://127.0.0.1/'), join(dir, 'home'))).toThrow(
+        new UsageError("--trust-cert needs NSS's certutil to hand the certificate to Chromium: apt-get install libnss3-tools"),
+      );
+    } finally {
+      process.env.PATH = path;
+    }
+  });
 });
