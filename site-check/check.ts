@@ -2,6 +2,7 @@ import { Chromium, UsageError } from './chromium';
 import { CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
 import { launchFlags, phone, Tab } from './tab';
+import type { TrustedCertificate } from './trustedCertificate';
 
 export interface CheckOptions {
   /** An absolute https address. */
@@ -10,13 +11,15 @@ export interface CheckOptions {
   timeoutMs: number;
   executable: string;
   show: boolean;
-  /** The base64 sha256 of a public key to trust, for a local development server. */
-  trustedKey?: string;
+  /** The one certificate to trust besides Chromium's own roots, for a local development server. */
+  trustedCertificate?: TrustedCertificate;
   screenshot: boolean;
   onPage?(page: PageResult): void;
   onHit?(rule: RuleId, url: string, answer: string): void;
   /** Runs on each page once it has settled, before its links are read. */
   onSettled?(tab: Tab): Promise<void>;
+  /** Ends the check: Chromium is ended and its profile removed, and the check fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface CheckResult {
@@ -60,13 +63,17 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
       ...launchFlags(webView),
       '--use-fake-device-for-media-stream',
       ...(options.show ? ['--window-size=412,915'] : []),
-      ...(options.trustedKey ? [`--ignore-certificate-errors-spki-list=${options.trustedKey}`] : []),
     ],
+    trustedCertificate: options.trustedCertificate,
     onError: (error) => fail(error),
   });
+  const abort = () => fail(options.signal!.reason);
+  if (options.signal?.aborted) abort();
+  options.signal?.addEventListener('abort', abort);
   try {
     return await Promise.race([run(chromium, webView, options), failed]);
   } finally {
+    options.signal?.removeEventListener('abort', abort);
     await chromium.end();
   }
 }

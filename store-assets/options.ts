@@ -1,10 +1,12 @@
 // The command line of npm run store-assets, read and checked before anything is made.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readIcon } from '../build/resources.js';
 import { projectRoot, readSettings, settingError, type BuildSettings } from '../build/settings.js';
-import { findChromium, publicKeyHash, UsageError } from '../site-check/chromium';
+import { findChromium, UsageError } from '../site-check/chromium';
+import { checkAddress, parseTimeout } from '../site-check/commandLine';
+import { readTrustedCertificate, type TrustedCertificate } from '../site-check/trustedCertificate';
 import type { Icon } from './images';
 
 export const usage = `Usage: npm run store-assets -- [ADDRESS] [--out DIR] [--pages N] [--trust-cert FILE]
@@ -22,8 +24,8 @@ export interface StoreOptions {
   out: string;
   pages: number;
   timeoutMs: number;
-  /** The base64 sha256 of a public key to trust, for a local development server. */
-  trustedKey?: string;
+  /** The one certificate to trust, for a local development server. */
+  trustedCertificate?: TrustedCertificate;
   executable: string;
 }
 
@@ -54,7 +56,7 @@ export async function parseOptions(args: string[], env: NodeJS.ProcessEnv, cwd: 
   const { settings, error } = readSettings(env);
   if (!settings) throw new UsageError(error!);
   const address = positionals[0] ?? settings.startUrl;
-  if (!URL.canParse(address) || new URL(address).protocol !== 'https:') throw new UsageError(`the address must be an absolute https address: ${address}`);
+  checkAddress(address);
 
   const pages = values.pages ?? '4';
   // Play takes 2 to 8 phone screenshots.
@@ -69,25 +71,10 @@ export async function parseOptions(args: string[], env: NodeJS.ProcessEnv, cwd: 
     address,
     out: outFolder(resolve(cwd, values.out ?? 'store')),
     pages: Number(pages),
-    timeoutMs: timeoutSeconds(values.timeout ?? '20') * 1000,
-    trustedKey: values['trust-cert'] === undefined ? undefined : trustedKey(values['trust-cert']),
+    timeoutMs: parseTimeout(values.timeout ?? '20'),
+    trustedCertificate: values['trust-cert'] === undefined ? undefined : readTrustedCertificate(values['trust-cert'], address),
     executable: findChromium(env),
   };
-}
-
-function timeoutSeconds(text: string): number {
-  const seconds = Number(text);
-  if (!(seconds > 0 && Number.isFinite(seconds))) throw new UsageError(`--timeout must be a number of seconds above 0: ${text}`);
-  return seconds;
-}
-
-function trustedKey(file: string): string {
-  try {
-    return publicKeyHash(readFileSync(file));
-  } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'not a PEM certificate';
-    throw new UsageError(`--trust-cert ${file}: ${reason}`);
-  }
 }
 
 /** The output folder: new, or one that holds only what an earlier run wrote, since it is replaced whole. */

@@ -12,8 +12,11 @@ import type { StoreOptions } from './options';
 /** Play's least number of phone screenshots. */
 const leastShots = 2;
 
-/** Writes the listing's files into `options.out`; `progress` gets one line per step. Returns the names written. */
-export async function makeStoreAssets(options: StoreOptions, progress: (line: string) => void): Promise<string[]> {
+/**
+ * Writes the listing's files into `options.out`; `progress` gets one line per step, and `signal`
+ * ends the run. Returns the names written.
+ */
+export async function makeStoreAssets(options: StoreOptions, progress: (line: string) => void, signal?: AbortSignal): Promise<string[]> {
   const { settings, icon } = options;
   const facts = readAppFacts(projectRoot);
   progress(`Drawing the icon and the feature graphic from ${settings.appIcon} on ${settings.appIconBackground}…`);
@@ -31,8 +34,9 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     timeoutMs: options.timeoutMs,
     executable: options.executable,
     show: false,
-    trustedKey: options.trustedKey,
+    trustedCertificate: options.trustedCertificate,
     screenshot: false,
+    signal,
     onPage: (result) => {
       page = result;
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
@@ -60,7 +64,7 @@ function writeFolder(out: string, files: Map<string, Buffer | string>): void {
   // mkdtemp makes it for its owner alone; the listing is no secret.
   chmodSync(temporary, 0o755);
   const old = `${temporary}-old`;
-  // An exit on the way (Ctrl-C ends the process from the site check's signal handler) leaves no folder behind.
+  // An exit on the way (a second Ctrl-C ends the process at once) leaves no folder behind.
   const cleanUp = () => {
     rmSync(temporary, { recursive: true, force: true });
     rmSync(old, { recursive: true, force: true });

@@ -28,7 +28,7 @@ describe('store-assets options', () => {
       out: join(work, 'store'),
       pages: 4,
       timeoutMs: 20_000,
-      trustedKey: undefined,
+      trustedCertificate: undefined,
       settings: { appId: 'com.example.siteapp' },
       icon: { size: 512 },
     });
