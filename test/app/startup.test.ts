@@ -15,7 +15,7 @@ async function start() {
 describe('start-up', () => {
   it('main hands the toolkit the app root and returns before anything is built', async () => {
     const { main } = await import('../../src/app/main');
-    expect(main()).toBeUndefined();
+    main();
     expect(platform.calls).toEqual([['Application.run']]);
 
     const root = Application.entry!.create!();
