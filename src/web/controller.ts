@@ -132,12 +132,13 @@ export class WebViewController implements RendererLossHandler {
 
   /** Pauses the page's media, animations and location while its activity is not in front. */
   pause(): void {
+    if (this.ended) return;
     this.paused = true;
     this.current.onPause();
   }
 
   resume(): void {
-    if (!this.paused) return;
+    if (this.ended || !this.paused) return;
     this.paused = false;
     this.current.onResume();
   }

@@ -37,9 +37,9 @@ export class NavigationObserver implements NavigationHandlers {
     this.rendererLoss = new WeakRef(handler);
   }
 
-  /** With nobody to replace it, the dead web view is at least taken off the screen and destroyed. */
-  onRendererLost(webView: android.webkit.WebView): void {
-    if (!this.rendererLoss?.deref()?.replaceLost(webView)) discard(webView);
+  /** Hands a web view whose renderer is gone to the controller; false when there is none to take it. */
+  replaceLost(webView: android.webkit.WebView): boolean {
+    return this.rendererLoss?.deref()?.replaceLost(webView) ?? false;
   }
 }
 
@@ -98,9 +98,8 @@ class NavigationClient extends android.webkit.WebViewClient {
   // True, always: false lets the web view end the whole app. Crashed or ended by the system for
   // memory (detail.didCrash()), the renderer is gone either way and its web view is replaced.
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
-    const observer = this.owner.deref();
-    if (observer) observer.onRendererLost(view);
-    else discard(view);
+    // With nobody to replace it, the dead web view is at least taken off the screen and destroyed.
+    if (!this.owner.deref()?.replaceLost(view)) discard(view);
     return true;
   }
 

@@ -331,7 +331,12 @@ export class FakeRenderProcessGoneDetail implements Pick<android.webkit.RenderPr
   }
 }
 
-export class WebChromeClient extends JavaObject {}
+export class WebChromeClient extends JavaObject {
+  /** Android's default: not handled, so the web view asks the user "leave this page?" itself. */
+  onJsBeforeUnload(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    return false;
+  }
+}
 export class WebViewClient extends JavaObject {
   /** Android's default: not handled, so the app is ended with its renderer. */
   onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
