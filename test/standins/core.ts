@@ -6,6 +6,7 @@ import { FakeActivity, FakeView, FakeViewGroup, FakeWindow, platform } from './a
 
 type Listener = (args: any) => void;
 
+/** data/observable/index.js, on / off / notify: listeners in the order added; `off` without a listener removes all. */
 export class Observable {
   private readonly listeners = new Map<string, Listener[]>();
   on(event: string, listener: Listener): void {
@@ -40,6 +41,7 @@ interface ModalEntry {
   closeCallback?: (...args: unknown[]) => void;
 }
 
+// ui/core/view/view-common.js and ui/core/view-base/index.js: event names, and the fields the app reads.
 export class View extends Observable {
   static loadedEvent = 'loaded';
   static unloadedEvent = 'unloaded';
@@ -50,7 +52,7 @@ export class View extends Observable {
   nativeViewProtected: any;
   parent: View | undefined;
   isLoaded = false;
-  androidOverflowEdge: Core.CoreTypes.AndroidOverflow = 'ignore';
+  androidOverflowEdge: Core.CoreTypes.AndroidOverflow = 'ignore'; // ui/core/view/index.android.js, ContainerView
   readonly style: { paddingLeft?: Length; paddingTop?: Length; paddingRight?: Length; paddingBottom?: Length } = {};
   _closeModalCallback: (() => void) | undefined;
   private insetListenerIsSet = false;
@@ -60,6 +62,7 @@ export class View extends Observable {
     return this.nativeViewProtected;
   }
 
+  /** The screens here are core's containers, whose native views are its layouts (ui/page/index.android.js and ui/frame/index.android.js, createNativeView). */
   createNativeView(): object {
     return new FakeLayout(this.constructor.name);
   }
@@ -181,6 +184,7 @@ export class View extends Observable {
   }
 }
 
+/** ui/content-view/index.js: its one child is its content. */
 export class ContentView extends View {
   content: View | undefined;
   protected override childViews(): View[] {
@@ -188,6 +192,7 @@ export class ContentView extends View {
   }
 }
 
+/** ui/page/index.android.js, constructor: a page pads itself by the system bars unless told otherwise. */
 export class Page extends ContentView {
   actionBarHidden = false;
   constructor() {
