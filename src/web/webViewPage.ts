@@ -8,7 +8,8 @@ import { startUrl } from './startUrl';
 /**
  * The home screen's content: the web view showing the site. Toolkit teardowns may ask for the
  * native view again; within one activity it is always the same web view, with its page and
- * history. On an activity Android has recreated, it is a new web view made there.
+ * history, until its renderer is lost. On an activity Android has recreated, it is a new web
+ * view made there.
  */
 export class WebViewPage extends View {
   private setUpStarted = false;
