@@ -321,13 +321,10 @@ export class FakeHttpAuthHandler extends Answer implements Pick<android.webkit.H
 }
 
 /** Why a renderer went: crashed, or ended by the system to free memory. */
-export class FakeRenderProcessGoneDetail implements Pick<android.webkit.RenderProcessGoneDetail, 'didCrash' | 'rendererPriorityAtExit'> {
+export class FakeRenderProcessGoneDetail implements Pick<android.webkit.RenderProcessGoneDetail, 'didCrash'> {
   constructor(private readonly crashed: boolean) {}
   didCrash(): boolean {
     return this.crashed;
-  }
-  rendererPriorityAtExit(): number {
-    return this.crashed ? 2 : 0; // RENDERER_PRIORITY_IMPORTANT while shown; WAIVED once in the background
   }
 }
 
