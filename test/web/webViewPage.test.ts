@@ -84,14 +84,17 @@ describe('when Android recreates the activity', () => {
     platform.calls.length = 0;
     const activity = toolkit.recreateActivity();
 
-    expect(webViewCalls()).toEqual([
+    expect(platform.callsOf('new WebView', 'WebSettings.', 'WebView', 'FrameLayout.')).toEqual([
       ['WebView#1.onPause'],
       ['WebView#1.saveState'],
       ...setUpOn(activity),
       // Made while its activity is not yet in front: paused until it is.
       ['WebView#2.onPause'],
       ['WebView#2.restoreState'],
+      ['FrameLayout.removeView', 'WebView#1'],
       ['WebView#1.destroy'],
+      ['FrameLayout.setLayoutDirection', 0],
+      ['FrameLayout.addView', 'WebView#2'],
       ['WebView#2.onResume'],
     ]);
     const second = FakeWebView.created[1];
