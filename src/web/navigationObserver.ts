@@ -52,7 +52,8 @@ export const pageHandlers: NavigationHandlers = {
 
 /**
  * Page starts and finishes go to the observer; authentication is cancelled; a lost renderer's
- * web view is replaced. Everything else is left to the web view: it loads every navigation itself and shows its own error pages.
+ * web view is replaced. Everything else is left to the web view: it loads every navigation
+ * itself and shows its own error pages.
  */
 @NativeClass()
 class NavigationClient extends android.webkit.WebViewClient {
