@@ -52,7 +52,7 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
     throw new UsageError(`the app cannot load ${options.address}: ${error instanceof Error ? error.message : error}`);
   }
   // The app's full-screen page is its own screen; here the site simply stays in full screen.
-  controller.setFullScreenCallbacks({ show() {}, hide() {} });
+  controller.setFullScreenCallbacks({ show() {}, hide() {}, close() {} });
 
   let fail: (error: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => (fail = reject));
