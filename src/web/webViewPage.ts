@@ -60,21 +60,30 @@ export class WebViewPage extends View {
  * Pauses the web view while its activity is not in front, and destroys it when the activity
  * finishes (back on Android 7 to 11): a relaunch in the same process builds a new root, and
  * with it a new page and web view. A recreated activity is not finishing and keeps its page.
+ * The listeners hold the controller weakly, as the web view's callbacks do, and go with it.
  */
 function followActivity(controller: WebViewController): void {
   const app = Application.android;
-  const paused = ({ activity }: AndroidActivityEventData) => {
-    if (controller.isOn(activity)) controller.pause();
-  };
-  const resumed = ({ activity }: AndroidActivityEventData) => {
-    if (controller.isOn(activity)) controller.resume();
-  };
-  const destroyed = ({ activity }: AndroidActivityEventData) => {
-    if (!activity.isFinishing() || !controller.isOn(activity)) return;
-    controller.end();
+  const owner = new WeakRef(controller);
+  const stop = () => {
     app.off(app.activityPausedEvent, paused);
     app.off(app.activityResumedEvent, resumed);
     app.off(app.activityDestroyedEvent, destroyed);
+  };
+  // The controller on `activity`, or nothing; with the controller gone, nothing is followed again.
+  const on = (activity: androidx.appcompat.app.AppCompatActivity) => {
+    const controller = owner.deref();
+    if (!controller) stop();
+    return controller?.isOn(activity) ? controller : undefined;
+  };
+  const paused = ({ activity }: AndroidActivityEventData) => on(activity)?.pause();
+  const resumed = ({ activity }: AndroidActivityEventData) => on(activity)?.resume();
+  const destroyed = ({ activity }: AndroidActivityEventData) => {
+    if (!activity.isFinishing()) return;
+    const controller = on(activity);
+    if (!controller) return;
+    controller.end();
+    stop();
   };
   app.on(app.activityPausedEvent, paused);
   app.on(app.activityResumedEvent, resumed);

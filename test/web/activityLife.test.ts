@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HomeScreen } from '../../src/screens/homeScreen';
 import type { WebViewPage } from '../../src/web/webViewPage';
-import { FakeWebView, platform } from '../standins/android';
+import { collect, FakeWebView, platform } from '../standins/android';
 import { Frame, toolkit } from '../standins/core';
 import { launchApp } from '../launch';
 
@@ -21,6 +21,14 @@ describe('in the background', () => {
       ['WebView#1.onPause'],
       ['WebView#1.onResume'],
     ]);
+  });
+
+  it("holds the controller weakly: once it is collected, the activity's events reach no web view", () => {
+    const { page } = launchApp();
+    collect(page.controller);
+    toolkit.background();
+    toolkit.foreground();
+    expect(platform.callsOf('WebView#1.')).toEqual([]);
   });
 });
 
