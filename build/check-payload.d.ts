@@ -6,5 +6,5 @@ export function findForbiddenCalls(code: string): string[];
 /** The names of the payload's modules that webpack.config.js builds on the absence of. */
 export function findUnexpectedModules(stats: StatsCompilation): string[];
 
-/** The site check's own strings that `code` contains: none may be in the app's payload. */
+/** The site check's and store-assets' own strings that `code` contains: none may be in the app's payload. */
 export function findSiteCheckCode(code: string): string[];

@@ -60,9 +60,9 @@ function findForbiddenCalls(code) {
   return found;
 }
 
-// The site check (site-check/) runs in Node beside Chromium and is never bundled into the app: these
-// strings of its own would show if any of it were bundled.
-const siteCheckMarkers = ['__siteCheck', 'remote-debugging-pipe', 'Fetch.requestPaused', 'site-check', 'site check'];
+// The site check (site-check/) runs in Node beside Chromium, and store-assets (store-assets/) beside
+// it; neither is ever bundled into the app: these strings of their own would show if any were.
+const siteCheckMarkers = ['__siteCheck', 'remote-debugging-pipe', 'Fetch.requestPaused', 'site-check', 'site check', 'store-assets'];
 
 /** The site check's markers that `code` contains. */
 function findSiteCheckCode(code) {

@@ -7,3 +7,5 @@ export function makeIcons(
   outDir?: string,
 ): Promise<{ error?: string; settings?: BuildSettings; written?: string[]; unchanged?: string[] }>;
 export function makeIconsOrExit(env: Env): Promise<void>;
+/** The icon image decoded to RGBA (`size`×`size` px), or what is wrong with it. */
+export function readIcon(file: string): Promise<{ icon?: { data: Buffer; size: number }; problem?: string }>;

@@ -146,6 +146,6 @@ async function makeIconsOrExit(env) {
   console.log(`Launcher icons in ${where}: ${written.length} written, ${unchanged.length} unchanged.`);
 }
 
-module.exports = { makeIcons, makeIconsOrExit };
+module.exports = { makeIcons, makeIconsOrExit, readIcon };
 
 if (require.main === module) makeIconsOrExit(process.env);

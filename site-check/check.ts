@@ -2,6 +2,7 @@ import { Chromium, UsageError } from './chromium';
 import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
 import { launchFlags, phone, Tab } from './tab';
+import type { TrustedCertificate } from './trustedCertificate';
 
 export interface CheckOptions {
   /** An absolute https address. */
@@ -10,13 +11,15 @@ export interface CheckOptions {
   timeoutMs: number;
   executable: string;
   show: boolean;
-  /** The base64 sha256 of a public key to trust, for a local development server. */
-  trustedKey?: string;
+  /** The one certificate to trust besides Chromium's own roots, for a local development server. */
+  trustedCertificate?: TrustedCertificate;
   screenshot: boolean;
   onPage?(page: PageResult): void;
   onHit?(rule: RuleId, url: string, answer: string): void;
   /** Runs on each page once it has settled (or met its timeout) and its links are read. */
   onSettled?(tab: Tab): Promise<void>;
+  /** Ends the check: Chromium is ended and its profile removed, and the check fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface CheckResult {
@@ -48,7 +51,6 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   registerWebViewImplementation({
     createWebView(context) {
       const webView = new CheckWebView(context);
-      screen.addView(webView);
       webViews.push(webView);
       tab?.adopt(webView);
       return webView.asNative();
@@ -60,8 +62,10 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   } catch (error) {
     throw new UsageError(`the app cannot load ${options.address}: ${error instanceof Error ? error.message : error}`);
   }
+  // On the app's home screen, as the page shows it.
+  screen.addView(webViews[0].asNative());
   // The app's full-screen page is its own screen; here the site simply stays in full screen.
-  controller.setFullScreenCallbacks({ show() {}, hide() {} });
+  controller.setFullScreenCallbacks({ show() {}, hide() {}, close() {} });
 
   let fail: (error: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => (fail = reject));
@@ -76,20 +80,24 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
       '--allow-running-insecure-content',
       '--disable-features=AutoupgradeMixedContent',
       ...(options.show ? ['--window-size=412,915'] : []),
-      ...(options.trustedKey ? [`--ignore-certificate-errors-spki-list=${options.trustedKey}`] : []),
     ],
+    trustedCertificate: options.trustedCertificate,
     onError: (error) => fail(error),
   });
   // Chromium's end is noticed at once, whatever the check is waiting for; with --show, the
   // window closed by the user ends the run as it should.
   let showing = false;
   chromium.devtools.closed.then((reason) => showing || fail(new Error(reason)));
+  const abort = () => fail(options.signal!.reason);
+  if (options.signal?.aborted) abort();
+  options.signal?.addEventListener('abort', abort);
   try {
     return await Promise.race([
       run(chromium, webViews[0], options, (opened) => (tab = opened), () => (showing = true)),
       failed,
     ]);
   } finally {
+    options.signal?.removeEventListener('abort', abort);
     await chromium.end();
   }
 }
@@ -133,7 +141,7 @@ async function run(
       error: tab.error ?? (onTime ? null : 'timeout'),
       loadMs,
     };
-    if (!onTime && tab.appEnded === undefined) await tab.stop();
+    if (!onTime && !options.show && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
     seen.add(page.url);
     options.onPage?.(page);

@@ -1,13 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { X509Certificate, createHash } from 'node:crypto';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevTools } from './devtools';
+import { installTrustedCertificate, type TrustedCertificate } from './trustedCertificate';
+import { UsageError } from './usageError';
 
-/** A failure the user can fix: bad input, an unreachable site or no Chromium. Exit code 2. */
-export class UsageError extends Error {}
+export { UsageError };
 
 const missing =
   'Chromium was not found: install it (apt-get install chromium), or set CHROMIUM to its path.';
@@ -34,21 +35,23 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** How Chromium names a certificate to trust: the base64 sha256 of its public key (SPKI). */
-export function publicKeyHash(pem: Buffer): string {
-  const key = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(key).digest('base64');
-}
-
 export interface LaunchOptions {
   executable: string;
   show: boolean;
   flags: string[];
+  /** The one certificate to trust besides Chromium's own roots. */
+  trustedCertificate?: TrustedCertificate;
   onError(error: unknown): void;
 }
 
-/** A running Chromium with its own temporary profile; `end()` stops it and removes the profile. */
+/**
+ * A running Chromium with its own temporary profile, home and temporary folder, so that nothing
+ * it writes (its NSS database, crash reports, temporary folders) is left outside the profile;
+ * `end()` stops it and removes the profile.
+ */
 export class Chromium {
+  /** Every Chromium not yet ended, for `endAllNow`. */
+  private static readonly running = new Set<Chromium>();
   readonly devtools: DevTools;
   /** Settles when the process has exited. */
   readonly exited: Promise<void>;
@@ -62,10 +65,21 @@ export class Chromium {
     const [, , , input, output] = child.stdio;
     this.devtools = new DevTools(input as Writable, output as Readable, onError);
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    Chromium.running.add(this);
   }
 
   static async launch(options: LaunchOptions): Promise<Chromium> {
     const profile = mkdtempSync(join(tmpdir(), 'site-check-'));
+    const home = join(profile, 'home');
+    const temp = join(profile, 'tmp');
+    mkdirSync(home);
+    mkdirSync(temp);
+    try {
+      if (options.trustedCertificate) installTrustedCertificate(options.trustedCertificate, home);
+    } catch (error) {
+      rmSync(profile, { recursive: true, force: true });
+      throw error;
+    }
     const args = [
       ...(options.show ? [] : ['--headless']),
       '--disable-gpu',
@@ -75,44 +89,56 @@ export class Chromium {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      '--disable-breakpad',
+      '--disable-crash-reporter',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      `--user-data-dir=${profile}`,
+      `--user-data-dir=${join(profile, 'data')}`,
       '--remote-debugging-pipe',
       ...options.flags,
       'about:blank',
     ];
+    // Chromium keeps its NSS database and crash reports under $HOME (or the XDG folders), and its
+    // own temporary folders in TMPDIR: all inside the profile, so that nothing of it outlives the run
+    // and only the certificates of this run are trusted. The X server's cookie stays the user's.
+    const env = {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CACHE_HOME: join(home, '.cache'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+      TMPDIR: temp,
+      XAUTHORITY: process.env.XAUTHORITY ?? join(homedir(), '.Xauthority'),
+    };
     // Its own process group, whose id is its process id: ending it ends its helper processes too,
     // and a Ctrl-C in the terminal reaches us alone, so that we end it in order.
-    const child = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
+    const child = spawn(options.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true, env });
     const chromium = new Chromium(child, profile, options.onError);
-    // Ctrl-C, a kill or an exit from anywhere still ends Chromium and removes its profile.
-    const onSignal = (signal: NodeJS.Signals) => {
-      chromium.kill();
-      chromium.exited.then(() => {
-        chromium.removeProfile();
-        process.exit(signal === 'SIGINT' ? 130 : 143);
-      });
-    };
-    const onExit = () => {
-      chromium.kill();
-      chromium.removeProfile();
-    };
-    process.once('SIGINT', onSignal).once('SIGTERM', onSignal).once('exit', onExit);
-    chromium.exited.then(() => process.off('SIGINT', onSignal).off('SIGTERM', onSignal).off('exit', onExit));
     let stderr = '';
-    child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr = (stderr + text).slice(-2000)));
+    child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr = (stderr + text).slice(-4000)));
+    const stderrEnded = new Promise((resolve) => child.stderr!.once('close', resolve));
+    let spawnError: Error | undefined;
     const started = new Promise<void>((resolve, reject) => {
-      child.once('error', (error) => reject(new UsageError(`Chromium could not be started (${error.message}). ${missing}`)));
-      child.once('exit', (code) => reject(new Error(`Chromium exited at start (code ${code}): ${lastLine(stderr)}`)));
+      child.once('error', (error) => reject((spawnError = error)));
       chromium.devtools.browser.send('Browser.getVersion').then(() => resolve(), reject);
     });
     try {
       await started;
     } catch (error) {
       await chromium.end();
-      throw error;
+      if (spawnError) throw new UsageError(`Chromium could not be started (${spawnError.message}). ${missing}`);
+      await Promise.race([stderrEnded, delay(200)]);
+      const exited = child.exitCode !== null ? `it exited at once with code ${child.exitCode}` : (error as Error).message;
+      throw new UsageError(`Chromium could not start: ${reason(stderr, child.pid) || exited}`);
     }
     return chromium;
+  }
+
+  /** Ends every Chromium not yet ended, at once: for a process that is exiting. */
+  static endAllNow(): void {
+    for (const chromium of Chromium.running) {
+      chromium.kill();
+      chromium.removeProfile();
+    }
   }
 
   /** Asks Chromium to close, and kills it by its process id if it has not within a second. */
@@ -127,6 +153,7 @@ export class Chromium {
     }
     this.kill(); // helpers that outlived the browser process
     this.removeProfile();
+    Chromium.running.delete(this);
   }
 
   /** Kills Chromium's process group, helpers included; the group's id is Chromium's process id. */
@@ -147,6 +174,14 @@ export class Chromium {
   }
 }
 
-function lastLine(text: string): string {
-  return text.trim().split('\n').filter((line) => !line.includes('unexpected operator')).pop() ?? '';
+/**
+ * Why Chromium did not start, in its own words: the first error its browser process logged on its
+ * main thread (the rest follow from it, or are noise such as a missing D-Bus), else the last line
+ * it wrote. Debian's launcher script, which execs Chromium in its own process, adds "unexpected operator".
+ */
+function reason(stderr: string, pid: number | undefined): string {
+  const lines = stderr.trim().split('\n').filter((line) => line && !line.includes('unexpected operator'));
+  const mainThread = new RegExp(`^\\[${pid}:${pid}:[^\\]]*:(ERROR|FATAL):[^\\]]*\\]\\s*(.*)$`);
+  const error = lines.find((line) => mainThread.test(line));
+  return error ? error.replace(mainThread, '$2') : (lines.pop() ?? '');
 }

@@ -36,9 +36,10 @@ export class CheckActivity implements Pick<android.app.Activity, 'finish'> {
 class ViewGroup {}
 
 /** What holds the app's web views on its screen, as the home screen's container does. */
-export class CheckScreen extends ViewGroup implements Pick<android.view.ViewGroup, 'removeView'> {
+export class CheckScreen extends ViewGroup implements Pick<android.view.ViewGroup, 'addView' | 'removeView'> {
   readonly children: CheckWebView[] = [];
-  addView(child: CheckWebView): void {
+  addView(view: android.view.View): void {
+    const child = view as unknown as CheckWebView;
     if (child.parent) throw new Error('java.lang.IllegalStateException: The specified child already has a parent.');
     child.parent = this;
     this.children.push(child);
@@ -296,6 +297,9 @@ export class CheckConsoleMessage implements Pick<android.webkit.ConsoleMessage, 
   }
 }
 
+/** android.os.SystemClock: the time since boot, which here is the time since the epoch. */
+const SystemClock = { elapsedRealtime: () => Date.now() } satisfies Pick<typeof android.os.SystemClock, 'elapsedRealtime'>;
+
 /** An interface implemented in JavaScript: the object passed in is the implementation. */
 class DownloadListener {
   constructor(implementation: Pick<android.webkit.DownloadListener, 'onDownloadStart'>) {
@@ -323,7 +327,7 @@ class HashMap<K, V> implements Pick<java.util.HashMap<K, V>, 'size' | 'put'> {
 /** Installs the globals that src/web reads: android, java and the runtime's helpers. */
 export function installPlatform(): void {
   const global = globalThis as Record<string, unknown>;
-  global.android = { net: { Uri }, view: { ViewGroup }, webkit: { WebChromeClient, WebViewClient, DownloadListener } };
+  global.android = { net: { Uri }, os: { SystemClock }, view: { ViewGroup }, webkit: { WebChromeClient, WebViewClient, DownloadListener } };
   global.java = { net: { URI }, util: { HashMap } };
   global.NativeClass = () => (target: unknown) => target;
   global.__native = (self: unknown) => self;

@@ -66,7 +66,7 @@ export class RuleLog {
 }
 
 /** What to change on the site, for each rule it met. */
-const advice: Record<RuleId, (answer: string) => string> = {
+export const advice: Record<RuleId, (answer: string) => string> = {
   alert: () => '`alert()` shows nothing here and returns at once, so show the message in the page.',
   confirm: (answer) => `\`confirm()\` always returns ${answer} here, so use a dialog in the page.`,
   prompt: (answer) => `\`prompt()\` always returns ${answer} here, so use a form in the page.`,

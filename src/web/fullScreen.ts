@@ -6,30 +6,20 @@ type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
 
 /** The site's full-screen view (a video, say) as the whole content of a page of its own. */
 class FullScreenView extends View {
-  private shownOn: unknown;
-
   constructor(readonly content: android.view.View) {
     super();
   }
 
-  /**
-   * False once core shows the page again on an activity Android recreated for a configuration
-   * change: the content belongs to the destroyed activity's web view.
-   */
-  get current(): boolean {
-    return this._context === this.shownOn;
-  }
-
   override createNativeView(): android.view.View {
-    this.shownOn ??= this._context;
-    return this.current ? asPageContent(this.content) : new android.view.View(this._context);
+    return asPageContent(this.content);
   }
 }
 
 interface OpenPage {
   readonly page: FullScreenView;
   readonly callback: CustomViewCallback;
-  endedBySite: boolean;
+  /** Whether closing the page must tell the site: not when the site itself ended full screen. */
+  tellSite: boolean;
 }
 
 /**
@@ -46,28 +36,27 @@ export class FullScreenPages implements FullScreenCallbacks {
       callback.onCustomViewHidden();
       return;
     }
-    const open: OpenPage = { page: new FullScreenView(view), callback, endedBySite: false };
+    const open: OpenPage = { page: new FullScreenView(view), callback, tellSite: true };
     this.open = open;
-    open.page.on(View.shownModallyEvent, () => {
-      if (open.page.current) setSystemBarsHidden(view, true);
-      else open.page.closeModal();
-    });
+    open.page.on(View.shownModallyEvent, () => setSystemBarsHidden(view, true));
     this.host.showModal(open.page, { fullscreen: true, animated: false, closeCallback: () => this.closed(open) });
   }
 
   hide(): void {
     if (!this.open) return;
-    this.open.endedBySite = true;
+    this.open.tellSite = false;
     this.open.page.closeModal();
+  }
+
+  close(): void {
+    this.open?.page.closeModal();
   }
 
   private closed(open: OpenPage): void {
     this.open = undefined;
-    // Shown again on a recreated activity, the page hid no bars there and its web view is gone.
-    if (!open.page.current) return;
     setSystemBarsHidden(open.page.content, false);
-    // Closed by back: tell the site, or it would stay in full-screen mode with nothing shown.
-    if (!open.endedBySite) {
+    // Closed by back or by the app: tell the site, or it would stay in full-screen mode with nothing shown.
+    if (open.tellSite) {
       open.callback.onCustomViewHidden();
     }
   }

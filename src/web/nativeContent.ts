@@ -6,6 +6,12 @@ export function detach(view: android.view.View): void {
   }
 }
 
+/** Takes a web view off the screen for good: detached, then destroyed with its page. */
+export function discard(webView: android.webkit.WebView): void {
+  detach(webView);
+  webView.destroy();
+}
+
 /**
  * Prepares a native view to be shown as a page's whole content: taken from its old parent (a
  * torn-down page, or the web view's own full-screen container) and laid out left to right

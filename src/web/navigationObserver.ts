@@ -1,7 +1,15 @@
+import { discard } from './nativeContent';
+
 export interface NavigationHandlers {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onProgress(progress: number): void;
+}
+
+/** Where a web view whose renderer is gone is replaced: the controller the observer is installed on. */
+export interface RendererLossHandler {
+  /** False when `webView` is not the handler's own. */
+  replaceLost(webView: android.webkit.WebView): boolean;
 }
 
 /**
@@ -14,6 +22,7 @@ export class NavigationObserver implements NavigationHandlers {
   readonly onPageStarted: (url: string) => void;
   readonly onPageFinished: (url: string) => void;
   readonly onProgress: (progress: number) => void;
+  private rendererLoss: WeakRef<RendererLossHandler> | undefined;
 
   constructor(handlers: NavigationHandlers) {
     this.navigationClient = new NavigationClient(this);
@@ -21,6 +30,16 @@ export class NavigationObserver implements NavigationHandlers {
     this.onPageStarted = handlers.onPageStarted;
     this.onPageFinished = handlers.onPageFinished;
     this.onProgress = handlers.onProgress;
+  }
+
+  /** Set by the controller the observer is installed on; held weakly, as the client holds the observer. */
+  reportRendererLossTo(handler: RendererLossHandler): void {
+    this.rendererLoss = new WeakRef(handler);
+  }
+
+  /** Hands a web view whose renderer is gone to the controller; false when there is none to take it. */
+  replaceLost(webView: android.webkit.WebView): boolean {
+    return this.rendererLoss?.deref()?.replaceLost(webView) ?? false;
   }
 }
 
@@ -32,8 +51,9 @@ export const pageHandlers: NavigationHandlers = {
 };
 
 /**
- * Page starts and finishes go to the observer; authentication is cancelled. Everything else is
- * left to the web view: it loads every navigation itself and shows its own error pages.
+ * Page starts and finishes go to the observer; authentication is cancelled; a lost renderer's
+ * web view is replaced. Everything else is left to the web view: it loads every navigation
+ * itself and shows its own error pages.
  */
 @NativeClass()
 class NavigationClient extends android.webkit.WebViewClient {
@@ -75,6 +95,14 @@ class NavigationClient extends android.webkit.WebViewClient {
   }
 
   override doUpdateVisitedHistory(view: android.webkit.WebView, url: string, isReload: boolean): void {}
+
+  // True, always: false lets the web view end the whole app. Crashed or ended by the system for
+  // memory (detail.didCrash()), the renderer is gone either way and its web view is replaced.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    // With nobody to replace it, the dead web view is at least taken off the screen and destroyed.
+    if (!this.owner.deref()?.replaceLost(view)) discard(view);
+    return true;
+  }
 
   // No credentials are ever given, whether or not anyone still observes.
   override onReceivedHttpAuthRequest(

@@ -37,6 +37,12 @@ export class PageRequestHandler extends android.webkit.WebChromeClient {
     return true;
   }
 
+  // Leave: the site cannot hold the user on a page, and no "leave this page?" question is shown.
+  override onJsBeforeUnload(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    result.confirm();
+    return true;
+  }
+
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
     request.deny();
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../standins/android';
-import { Application, Frame } from '../standins/core';
+import { Application, Frame, toolkit } from '../standins/core';
+import { launchApp } from '../launch';
 
 /**
  * Runs the entry module as the device does at start-up, in a fresh module graph; gives the
@@ -15,7 +16,7 @@ async function start() {
 describe('start-up', () => {
   it('main hands the toolkit the app root and returns before anything is built', async () => {
     const { main } = await import('../../src/app/main');
-    expect(main()).toBeUndefined();
+    main();
     expect(platform.calls).toEqual([['Application.run']]);
 
     const root = Application.entry!.create!();
@@ -49,5 +50,19 @@ describe('start-up', () => {
     platform.webViewAvailable = true;
     expect(() => toolkit.launch()).toThrow('No web view implementation is registered');
     expect(platform.callsOf('new WebView', 'WebView.')).toEqual([]);
+  });
+});
+
+describe('the application frame', () => {
+  it('gives each activity the empty title, the blue task colour and a light theme whatever the dark mode', () => {
+    launchApp();
+    const first = toolkit.activity;
+    const second = toolkit.recreateActivity();
+    expect(platform.callsOf('Activity.setTaskDescription', 'Activity#2.setTaskDescription', 'Utils.android.setDarkModeHandler')).toEqual([
+      ['Activity.setTaskDescription', '', 0xff2196f3 | 0],
+      ['Utils.android.setDarkModeHandler', first, false, false],
+      ['Activity#2.setTaskDescription', '', 0xff2196f3 | 0],
+      ['Utils.android.setDarkModeHandler', second, false, false],
+    ]);
   });
 });

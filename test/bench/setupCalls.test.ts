@@ -13,13 +13,15 @@ const minimum =
   2 + // the navigation client and the download listener
   1; // the load
 
+/** The app's own calls on its web view; core's layout of the screen around it is not counted. */
+const onTheWebView = /^(new WebView$|WebSettings\.|WebView\.)/;
+
 describe('set-up cost', () => {
-  it('makes exactly the minimum of native calls before the first load', () => {
+  it('makes exactly the minimum of native calls on its web view before the first load', () => {
     launchApp();
-    const start = platform.calls.findIndex(([name]) => name === 'Application.run') + 1;
     const load = platform.calls.findIndex(([name]) => name === 'WebView.loadUrl');
-    expect(load).toBeGreaterThan(start);
-    const calls = load + 1 - start;
+    expect(load).toBeGreaterThan(0);
+    const calls = platform.calls.slice(0, load + 1).filter(([name]) => onTheWebView.test(name)).length;
     // npm run bench reads the figures from here.
     if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify({ calls, minimum }));
     expect(calls).toBe(minimum);

@@ -4,14 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { parseXml, type XmlElement } from './manifestRules';
 
 /**
- * The configuration changes the launcher activity handles itself: each one up to API 35 that
- * the manifest can name (fontWeightAdjustment came in API 31, grammaticalGender in API 34). One
- * left out recreates the activity, which costs the live page: only its history comes back.
+ * The configuration changes the launcher activity handles itself: each one up to API 36 that
+ * the manifest can name (fontWeightAdjustment came in API 31, grammaticalGender in API 34,
+ * assetsPaths, which dynamic colours and resource overlays change on Android 12 and later, in
+ * API 36). One left out recreates the activity, which costs the live page: only its history
+ * comes back.
  */
 const configChanges = [
   'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'orientation', 'screenLayout',
   'uiMode', 'screenSize', 'smallestScreenSize', 'density', 'layoutDirection', 'colorMode', 'grammaticalGender',
-  'fontScale', 'fontWeightAdjustment',
+  'fontScale', 'fontWeightAdjustment', 'assetsPaths',
 ];
 
 function find(element: XmlElement, name: string, activity: string): XmlElement | undefined {

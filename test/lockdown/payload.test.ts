@@ -37,13 +37,17 @@ describe('payload check', () => {
 
 describe('payload check for the site check', () => {
   // Comments do not survive a release build, so only the code itself counts.
-  const codeOf = (file: string) =>
-    ts.transpileModule(readFileSync(join(import.meta.dirname, '..', '..', 'site-check', file), 'utf8'), {
+  const codeOf = (file: string, folder = 'site-check') =>
+    ts.transpileModule(readFileSync(join(import.meta.dirname, '..', '..', folder, file), 'utf8'), {
       compilerOptions: { removeComments: true, experimentalDecorators: true },
     }).outputText;
 
   it.each(['cli.ts', 'chromium.ts', 'pageScript.ts', 'platform.ts', 'tab.ts'])('would find site-check/%s in a payload', (file) => {
     expect(findSiteCheckCode(codeOf(file))).not.toEqual([]);
+  });
+
+  it.each(['cli.ts', 'options.ts', 'listing.ts'])('would find store-assets/%s in a payload', (file) => {
+    expect(findSiteCheckCode(codeOf(file, 'store-assets'))).not.toEqual([]);
   });
 
   it('finds nothing in the app\'s own web code', () => {

@@ -13,7 +13,8 @@ describe('home screen', () => {
     const { home, page, webView } = launchApp();
     expect(home.actionBarHidden).toBe(true);
     expect(home.content).toBe(page);
-    expect(webView.getParent()).toBe(home.nativeViewProtected);
+    expect(home.nativeViewProtected.children).toEqual([page.nativeViewProtected]);
+    expect(webView.getParent()).toBe(page.nativeViewProtected);
   });
 
   it.each([
@@ -41,13 +42,17 @@ describe('home screen', () => {
     }
   });
 
-  it('relayouts on inset changes without touching the web page', () => {
-    const { home } = launchApp();
+  it('follows inset changes by its padding alone: the web page keeps its native view and the web view hears nothing', () => {
+    const { home, page, webView } = launchApp();
+    const frame = page.nativeViewProtected;
     platform.calls.length = 0;
-    for (const given of [inset({ top: 10 }), inset({ left: 10 }), inset({ imeBottom: 700 })]) {
-      home.notify({ eventName: View.androidOverflowInsetEvent, object: home, inset: given });
+    for (const [given, top] of [[inset({ top: 10 }), 10], [inset({ top: 24, imeBottom: 700 }), 24]] as const) {
+      toolkit.applyInsets(given);
+      expect(home.style.paddingTop).toEqual({ value: top, unit: 'px' });
     }
-    expect(platform.calls).toEqual([]);
+    expect(page.nativeViewProtected).toBe(frame);
+    expect(webView.getParent()).toBe(frame);
+    expect(platform.callsOf('new WebView', 'WebView', 'FrameLayout')).toEqual([]);
   });
 
   it('keeps following the insets on each activity Android recreates, and lets go of the old one', () => {

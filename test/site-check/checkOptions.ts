@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { findChromium, publicKeyHash } from '../../site-check/chromium';
+import { findChromium } from '../../site-check/chromium';
+import { readTrustedCertificate } from '../../site-check/trustedCertificate';
 import type { CheckOptions } from '../../site-check/check';
 import type { FixtureSite } from './fixtureSite';
 
@@ -11,7 +11,7 @@ export function checkOptions(site: FixtureSite): CheckOptions {
     timeoutMs: 10_000,
     executable: findChromium(process.env),
     show: false,
-    trustedKey: publicKeyHash(readFileSync(site.certFile)),
+    trustedCertificate: readTrustedCertificate(site.certFile, site.origin),
     screenshot: false,
   };
 }

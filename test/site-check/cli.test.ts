@@ -1,4 +1,5 @@
-// npm run check-site as a user runs it: arguments, output, exit codes, and nothing left behind.
+// npm run check-site as a user runs it: output, files, exit codes, and nothing left behind. The
+// refusals of bad input are tested in this process (commandLine.test.ts).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -6,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
+import { showInChromium } from './showInChromium';
 
 const root = join(import.meta.dirname, '..', '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -29,12 +31,16 @@ interface Run {
   stderr: string;
 }
 
-/** Runs the command with its own temporary folder; `leftovers` are the profiles still in it afterwards. */
+/**
+ * Runs the command with a temporary folder and a home folder of its own; `leftovers` is what is
+ * in them afterwards (but tsx's own cache).
+ */
 function checkSite(args: string[], env: NodeJS.ProcessEnv = {}, whileRunning?: (pid: number, temp: string) => void): Promise<Run & { leftovers: string[] }> {
   const temp = mkdtempSync(join(work, 'tmp-'));
+  const home = mkdtempSync(join(work, 'home-'));
   const child = spawn(process.execPath, [tsx, 'site-check/cli.ts', ...args], {
     cwd: root,
-    env: { ...process.env, DISPLAY: '', TMPDIR: temp, ...env },
+    env: { ...process.env, DISPLAY: '', TMPDIR: temp, HOME: home, ...env },
   });
   let stdout = '';
   let stderr = '';
@@ -42,7 +48,7 @@ function checkSite(args: string[], env: NodeJS.ProcessEnv = {}, whileRunning?: (
   child.stderr.on('data', (chunk) => (stderr += chunk));
   whileRunning?.(child.pid!, temp);
   return new Promise((resolve) =>
-    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 128 : null), stdout, stderr, leftovers: readdirSync(temp).filter((name) => name.startsWith('site-check-')) })),
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 128 : null), stdout, stderr, leftovers: [...readdirSync(temp).filter((name) => !name.startsWith('tsx-')), ...readdirSync(home).map((name) => `~/${name}`)] })),
   );
 }
 
@@ -58,6 +64,16 @@ function chromiumIn(temp: string, browserOnly = false): string[] {
   });
 }
 
+/** Runs `then` once the fixture site has been asked for `path`: the check is then well under way. */
+function whenAsked(path: string, then: () => void): void {
+  const poll = setInterval(() => {
+    if (site.requests.some((request) => request.path === path)) {
+      clearInterval(poll);
+      then();
+    }
+  }, 20);
+}
+
 async function closedPort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -67,11 +83,12 @@ async function closedPort(): Promise<number> {
 }
 
 describe('npm run check-site', () => {
-  it('checks a page: the report on stdout, one line per page on stderr, and the JSON and PNG files', async () => {
+  it.concurrent('checks a page: the report on stdout, one line per page on stderr, and the JSON, HTML and PNG files', async () => {
     const json = join(work, 'report.json');
+    const html = join(work, 'report.html');
     const png = join(work, 'first.png');
     const address = `${site.origin}/dialogs.html`;
-    const run = await checkSite([address, '--trust-cert', site.certFile, '--json', json, '--screenshot', png]);
+    const run = await checkSite([address, '--trust-cert', site.certFile, '--json', json, '--html', html, '--screenshot', png]);
     expect(run).toMatchObject({ code: 0, leftovers: [] });
     expect(run.stderr).toMatch(new RegExp(`^${address}  200  \\d+ ms\\n$`));
     expect(run.stdout).toMatch(/^Rule +Count +What the site got +First met at$/m);
@@ -85,82 +102,51 @@ describe('npm run check-site', () => {
       rules: expect.arrayContaining([{ rule: 'prompt', count: 1, urls: [address], answer: '""' }]),
     });
     expect(readFileSync(png).subarray(1, 4).toString()).toBe('PNG');
+
+    // The HTML report, as Chromium shows it: the same rules and page, with the page's screenshot.
+    const shown = await showInChromium(html);
+    expect(shown.text).toContain(`${address} checked in ${report.engine}`);
+    expect(shown.text).toMatch(new RegExp(`^confirm\\t1\\tfalse\\tconfirm\\(\\) always returns false here, so use a dialog in the page\\.\\t\\n+${address}$`, 'm'));
+    expect(shown.text).toMatch(new RegExp(`^${address}\\n+HTTP 200, \\d+ ms$`, 'm'));
+    expect(shown.images).toEqual([{ width: 1082, height: 2402, shownWidth: 206, shownHeight: expect.any(Number), visible: true }]);
+    expect(shown.requests).toEqual([]);
   }, 30_000);
 
-  // Independent, and each mostly waits for the command's start-up.
-  it.concurrent.each([
-    [['http://example.com'], 'the address must be an absolute https address: http://example.com'],
-    [['example.com'], 'the address must be an absolute https address: example.com'],
-    [['https://a.example', 'https://b.example'], 'one address at most'],
-    [['--pages', '0'], '--pages must be a whole number of 1 or more: 0'],
-    [['--timeout', 'soon'], '--timeout must be a number of seconds above 0: soon'],
-    [['--bogus'], "Unknown option '--bogus'"],
-    [['--trust-cert', 'missing.pem'], '--trust-cert missing.pem: no such file'],
-    [['--trust-cert', 'package.json'], '--trust-cert package.json: not a PEM certificate'],
-    [['--json', '/no/such/folder/report.json'], 'no folder for /no/such/folder/report.json'],
-    [['--screenshot', 'test'], 'test is a folder, not a file'],
-    [['--show'], '--show needs a display'],
-    // The app's own parse of the address refuses what the web view could not load.
-    [['https://example.com/a b'], 'the app cannot load https://example.com/a b: java.net.URISyntaxException'],
-  ])('refuses %j with one line and exit code 2', async (args, message) => {
-    const run = await checkSite(args);
-    expect(run).toMatchObject({ code: 2, stdout: '', leftovers: [] });
-    expect(run.stderr).toContain(`site-check: ${message}`);
-    expect(run.stderr.trim().split('\n')).toHaveLength(1);
-  }, 15_000);
+  it.concurrent('prints the report first, then one line and exit code 1 when a file cannot be written', async () => {
+    const run = await checkSite([`${site.origin}/dialogs.html`, '--trust-cert', site.certFile, '--json', '/dev/full']);
+    expect(run).toMatchObject({ code: 1, leftovers: [] });
+    expect(run.stdout).toMatch(/^confirm +1 +false /m);
+    expect(run.stderr).toMatch(/\nsite-check: cannot write \/dev\/full: ENOSPC: no space left on device, write\n$/);
+  }, 30_000);
 
-  it('takes the build-time start address by default, and refuses a bad one', async () => {
-    const run = await checkSite([], { START_URL: 'http://example.com' });
-    expect(run).toMatchObject({ code: 2, stderr: expect.stringMatching(/^site-check: Bad build setting startUrl/) });
-  });
-
-  it.each([
-    ['CHROMIUM names no program', { CHROMIUM: '/no/such/chromium' }],
-    ['chromium is not on the PATH', { PATH: '/nonexistent' }],
-  ])('exits with 2 and names the install command when %s', async (_, env) => {
-    const run = await checkSite(['https://example.com'], env);
-    expect(run).toMatchObject({ code: 2, leftovers: [] });
-    expect(run.stderr).toMatch(/^site-check: .*apt-get install chromium.*\n$/);
-  }, 15_000);
-
-  it('exits with 2 when nothing answers at the address', async () => {
+  it.concurrent('exits with 2 when nothing answers at the address', async () => {
     const address = `https://127.0.0.1:${await closedPort()}/`;
     const run = await checkSite([address]);
     expect(run).toMatchObject({ code: 2, leftovers: [] });
     expect(run.stderr).toContain(`site-check: cannot reach ${address}: net::ERR_CONNECTION_REFUSED`);
   }, 15_000);
 
-  it('exits with 2 on a certificate it was not told to trust', async () => {
+  it.concurrent('exits with 2 on a certificate it was not told to trust, and names --trust-cert', async () => {
     const run = await checkSite([`${site.origin}/`]);
-    expect(run).toMatchObject({ code: 2, stderr: expect.stringMatching(/cannot reach .*net::ERR_CERT_AUTHORITY_INVALID/) });
+    expect(run).toMatchObject({ code: 2, leftovers: [] });
+    expect(run.stderr).toMatch(/^site-check: cannot reach .*: net::ERR_CERT_AUTHORITY_INVALID \(for a local server with its own certificate, pass that certificate with --trust-cert FILE\)\n$/);
   }, 15_000);
 
-  it('exits with 1 and one line when Chromium dies during the check', async () => {
-    const run = await checkSite([`${site.origin}/slow-page`, '--trust-cert', site.certFile], {}, (_, folder) => {
-      const poll = setInterval(() => {
-        const [pid] = chromiumIn(folder, true);
-        if (pid) {
-          clearInterval(poll);
-          setTimeout(() => process.kill(Number(pid), 'SIGKILL'), 300);
-        }
-      }, 50);
-    });
+  it.concurrent('exits with 1 and one line when Chromium dies during the check', async () => {
+    const run = await checkSite([`${site.origin}/slow-page/dies`, '--trust-cert', site.certFile], {}, (_, folder) =>
+      whenAsked('/slow-page/dies', () => process.kill(Number(chromiumIn(folder, true)[0]), 'SIGKILL')),
+    );
     expect(run).toMatchObject({ code: 1, stdout: '', leftovers: [] });
     expect(run.stderr).toMatch(/^site-check: .*Chromium closed the connection\n$/);
   }, 20_000);
 
-  it('on Ctrl-C ends Chromium by its own process and removes its profile', async () => {
+  it.concurrent('on Ctrl-C ends Chromium by its own process, and leaves nothing in the temporary folder or the home folder', async () => {
     let temp = '';
-    const run = await checkSite([`${site.origin}/slow-page`, '--trust-cert', site.certFile], {}, (pid, folder) => {
+    const run = await checkSite([`${site.origin}/slow-page/interrupted`, '--trust-cert', site.certFile], {}, (pid, folder) => {
       temp = folder;
-      const poll = setInterval(() => {
-        if (chromiumIn(folder).length > 0) {
-          clearInterval(poll);
-          setTimeout(() => process.kill(pid, 'SIGINT'), 300);
-        }
-      }, 50);
+      whenAsked('/slow-page/interrupted', () => process.kill(pid, 'SIGINT'));
     });
-    expect(run).toMatchObject({ code: 130, leftovers: [] });
+    expect(run).toMatchObject({ code: 130, stdout: '', stderr: '', leftovers: [] });
     expect(chromiumIn(temp)).toEqual([]);
   }, 20_000);
 });

@@ -25,15 +25,24 @@ export interface FixtureSite {
   close(): Promise<void>;
 }
 
-/** A self-signed certificate for 127.0.0.1 and localhost (another site, for iframes), made with openssl in a fresh folder. */
-export function makeCertificate(dir: string): { cert: string; key: string; certFile: string } {
-  const certFile = join(dir, 'cert.pem');
-  const keyFile = join(dir, 'key.pem');
+/**
+ * A self-signed certificate made with openssl in `dir`: by default for 127.0.0.1 and localhost
+ * (another site, for iframes), valid for a day.
+ */
+export function makeCertificate(dir: string, names = 'IP:127.0.0.1,DNS:localhost', name = 'cert'): { cert: string; key: string; certFile: string; keyFile: string } {
+  const certFile = join(dir, `${name}.pem`);
+  const keyFile = join(dir, `${name}-key.pem`);
   execFileSync('openssl', [
     'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', ...(names ? ['-addext', `subjectAltName=${names}`] : []),
   ], { stdio: 'ignore' });
-  return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8'), certFile };
+  return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8'), certFile, keyFile };
+}
+
+/** The same certificate with the same key, but expired a day ago: written to `file`. */
+export function expiredCopy(certificate: { certFile: string; keyFile: string }, file: string): string {
+  execFileSync('openssl', ['x509', '-in', certificate.certFile, '-signkey', certificate.keyFile, '-days', '-1', '-out', file], { stdio: 'ignore' });
+  return file;
 }
 
 function body(request: IncomingMessage): Promise<string> {
@@ -78,7 +87,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     } else if (path === '/slow') {
       // Keeps the page busy, so that the check stays until the page has reported.
       setTimeout(() => response.end(), 800);
-    } else if (path === '/slow-page') {
+    } else if (path.startsWith('/slow-page')) {
       setTimeout(() => response.end('<!doctype html>late'), 10_000).unref();
     } else if (path === '/file.bin') {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="file.bin"' });

@@ -65,23 +65,7 @@ describe('a lost renderer', () => {
   }, 30_000);
 
   it('goes on in the web view the app makes, and ends when the app closes after a second loss', async () => {
-    const { setUpWebView } = await import('../../src/web/setUp');
-    const { detach } = await import('../../src/web/nativeContent');
-    let recovered = -Infinity;
-    // The app's recovery: a new web view by the same set-up steps, loading the start address; lost
-    // again within 10 s, the activity is finished instead.
-    const told = vi.spyOn(await navigationClientPrototype(), 'onRenderProcessGone').mockImplementation((view, detail) => {
-      const activity = view.getContext() as android.app.Activity;
-      if (Date.now() - recovered < 10_000) {
-        activity.finish();
-        return true;
-      }
-      recovered = Date.now();
-      setUpWebView(view.getContext(), `${site.origin}/hostile/crash.html`);
-      detach(view);
-      view.destroy();
-      return true;
-    });
+    const told = vi.spyOn(await navigationClientPrototype(), 'onRenderProcessGone');
     site.reports.delete('/hostile/after.html');
     const result = await crawl(['/hostile/crash.html', '/hostile/crash-again.html']);
     expect(told.mock.calls.map(([, detail]) => detail.didCrash())).toEqual([true, true]);

@@ -131,9 +131,8 @@ describe('the fixture site in the check', () => {
     ['http-auth', 1, "cancelled: the server's 401 page", '/auth.html'],
     ['new-window', 1, 'refused: no window opens', '/window.html'],
     ['full-screen', 1, 'a full-screen page above the site', '/fullscreen.html'],
-
-    // The app leaves this one to the web view, which would ask the user.
-    ['beforeunload', 1, "the web view's own dialog, shown to the user", '/leave.html'],
+    // The app leaves the page at once: the site cannot hold the user on it.
+    ['beforeunload', 1, 'the page is left', '/leave.html'],
   ])('reports %s: %i time(s), "%s", on %s', (id, count, answer, ...pages) => {
     expect(rule(id)).toEqual({ rule: id, count, answer, urls: pages.map((page) => `${site.origin}${page}`) });
   });

@@ -20,6 +20,8 @@ const platformLog = {
   /** What the device's System WebView is like: missing, disabled or updating all throw. */
   webViewAvailable: true,
   sdkInt: 36,
+  /** SystemClock.elapsedRealtime(): ms since boot, sleep included; a test moves it on. */
+  elapsedRealtime: 3_600_000,
   record(name: string, ...args: unknown[]): void {
     platform.calls.push([name, ...args]);
   },
@@ -31,6 +33,7 @@ const platformLog = {
     platform.calls.length = 0;
     platform.webViewAvailable = true;
     platform.sdkInt = 36;
+    platform.elapsedRealtime = 3_600_000;
   },
 };
 export const platform = (globals.standInPlatform ??= platformLog);
@@ -133,10 +136,10 @@ export class FakeViewGroup extends FakeView implements Pick<android.view.ViewGro
   }
 }
 
-/** `new android.view.View(context)`, as the app makes a plain view. */
-class PlainView extends FakeView {
+/** `new android.widget.FrameLayout(context)`: its children fill it. */
+class FakeFrameLayout extends FakeViewGroup {
   constructor(readonly context: unknown) {
-    super('View');
+    super('FrameLayout');
   }
 }
 
@@ -160,10 +163,24 @@ class TaskDescription {
   ) {}
 }
 
-export class FakeActivity implements Pick<android.app.Activity, 'setTaskDescription'> {
+export class FakeActivity implements Pick<android.app.Activity, 'setTaskDescription' | 'finish' | 'isFinishing' | 'isChangingConfigurations'> {
   readonly window: FakeWindow;
+  private finishing = false;
+  /** Set while Android destroys it to make it again for a configuration change. */
+  changingConfigurations = false;
   constructor(readonly name = 'Activity') {
     this.window = new FakeWindow(`${name}.window`);
+  }
+  /** Asks Android to end it; the toolkit's `finish` then runs what Android does next. */
+  finish(): void {
+    platform.record(`${this.name}.finish`);
+    this.finishing = true;
+  }
+  isFinishing(): boolean {
+    return this.finishing;
+  }
+  isChangingConfigurations(): boolean {
+    return this.changingConfigurations;
   }
   setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
     const { label, colorPrimary } = description as unknown as TaskDescription;
@@ -304,6 +321,14 @@ export class FakeHttpAuthHandler extends Answer implements Pick<android.webkit.H
   }
 }
 
+/** Why a renderer went: crashed, or ended by the system to free memory. */
+export class FakeRenderProcessGoneDetail implements Pick<android.webkit.RenderProcessGoneDetail, 'didCrash'> {
+  constructor(private readonly crashed: boolean) {}
+  didCrash(): boolean {
+    return this.crashed;
+  }
+}
+
 // Android's defaults where the app does not override, shared with the site check.
 export { WebChromeClient, WebViewClient } from '../../site-check/androidDefaults';
 
@@ -355,6 +380,8 @@ export class FakeWebView
       | 'saveState'
       | 'restoreState'
       | 'destroy'
+      | 'onPause'
+      | 'onResume'
     >
 {
   static created: FakeWebView[] = [];
@@ -368,6 +395,9 @@ export class FakeWebView
   history: string[] = [];
   private pendingLoad: string | undefined;
   destroyed = false;
+  /** Its renderer is gone: the app may only detach and destroy it, and ask for its context. */
+  rendererGone = false;
+  paused = false;
 
   constructor(readonly context: unknown) {
     super(`WebView#${FakeWebView.created.length + 1}`);
@@ -381,33 +411,40 @@ export class FakeWebView
     return this.context as android.content.Context;
   }
   getSettings(): android.webkit.WebSettings {
+    this.requireUsable();
     return this.settings as unknown as android.webkit.WebSettings;
   }
   setWebChromeClient(client: ChromeClient | null): void {
+    this.requireUsable();
     platform.record('WebView.setWebChromeClient', client?.constructor.name);
     this.chromeClient = client;
   }
   setWebViewClient(client: NavigationClient): void {
+    this.requireUsable();
     platform.record('WebView.setWebViewClient', client.constructor.name);
     this.navigationClient = client;
   }
   setDownloadListener(listener: android.webkit.DownloadListener | null): void {
+    this.requireUsable();
     platform.record('WebView.setDownloadListener', listener === null ? null : 'DownloadListener');
     this.downloadListener = listener;
   }
   loadUrl(url: string, additionalHttpHeaders?: java.util.Map<string, string>): void {
+    this.requireUsable();
     const headers = additionalHttpHeaders as unknown as FakeHashMap<string, string> | undefined;
     platform.record('WebView.loadUrl', url, headers?.entries());
     this.pendingLoad = url;
   }
   /** Like the System WebView, it has nothing to save until a load has committed. */
   saveState(outState: android.os.Bundle): android.webkit.WebBackForwardList | null {
+    this.requireUsable();
     platform.record(`${this.name}.saveState`);
     if (this.history.length === 0) return null;
     (outState as unknown as FakeBundle).webViewState = [...this.history];
     return new FakeBackForwardList(this.history) as unknown as android.webkit.WebBackForwardList;
   }
   restoreState(inState: android.os.Bundle): android.webkit.WebBackForwardList | null {
+    this.requireUsable();
     platform.record(`${this.name}.restoreState`);
     const state = (inState as unknown as FakeBundle).webViewState;
     if (!state) return null;
@@ -418,8 +455,36 @@ export class FakeWebView
     platform.record(`${this.name}.destroy`);
     this.destroyed = true;
   }
+  onPause(): void {
+    this.requireUsable();
+    platform.record(`${this.name}.onPause`);
+    this.paused = true;
+  }
+  onResume(): void {
+    this.requireUsable();
+    platform.record(`${this.name}.onResume`);
+    this.paused = false;
+  }
 
-  // What the site makes the web view do.
+  /** A destroyed web view, or one whose renderer is gone, must not be used again. */
+  private requireUsable(): void {
+    if (this.destroyed) throw new Error(`${this.name} is used after destroy()`);
+    if (this.rendererGone) throw new Error(`${this.name} is used after its renderer is gone`);
+  }
+
+  // What the site or the system makes the web view do.
+
+  /**
+   * The renderer process ends. From API 26 the web view asks its client; an answer of false, or
+   * no such callback below 26, ends the whole app.
+   */
+  loseRenderer(didCrash: boolean): void {
+    this.rendererGone = true;
+    const handled =
+      platform.sdkInt >= 26 &&
+      this.navigationClient?.onRenderProcessGone(this as unknown as android.webkit.WebView, new FakeRenderProcessGoneDetail(didCrash) as never);
+    if (!handled) throw new Error('Render process crash was not handled by all associated web views; the app is ended');
+  }
 
   /** The load started last commits: it enters the history. */
   commitLoad(): void {
@@ -544,9 +609,14 @@ export function collect(target: WeakKey): void {
 export const fakeAndroid = {
   app: { ActivityManager: { TaskDescription } },
   net: { Uri: class Uri extends JavaObject {} },
-  os: { Build: { VERSION: { get SDK_INT() { return platform.sdkInt; } } }, Bundle: FakeBundle },
+  os: {
+    Build: { VERSION: { get SDK_INT() { return platform.sdkInt; } } },
+    Bundle: FakeBundle,
+    SystemClock: { elapsedRealtime: () => platform.elapsedRealtime },
+  },
   util: { Log: { e: (tag: string, message: string) => platform.record('Log.e', tag, message) } },
-  view: { View: PlainView, ViewGroup: FakeViewGroup, WindowInsets, WindowInsetsController },
+  view: { View: FakeView, ViewGroup: FakeViewGroup, WindowInsets, WindowInsetsController },
+  widget: { FrameLayout: FakeFrameLayout },
   webkit: { WebView: FakeWebView, WebChromeClient, WebViewClient, CookieManager, DownloadListener },
 };
 

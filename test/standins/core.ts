@@ -1,12 +1,12 @@
-// Stand-in for the parts of @nativescript/core the app uses, modelled on core 9's Android
-// behaviour: views create their native view when set up in a context and may be asked for it again
-// after a teardown; modals are dialogs with windows of their own; back goes to an open modal first;
-// a recreated activity gets the same views set up on it. `toolkit` drives it as the device would.
+// Stand-in for the parts of @nativescript/core the app uses. Each behaviour names the core 9.1.2
+// file and function it follows (paths under node_modules/@nativescript/core), so that a core update
+// can be read against it. `toolkit` drives it as Android would drive core.
 import type * as Core from '@nativescript/core';
 import { FakeActivity, FakeView, FakeViewGroup, FakeWindow, platform } from './android';
 
 type Listener = (args: any) => void;
 
+/** data/observable/index.js, on / off / notify: listeners in the order added; `off` without a listener removes all. */
 export class Observable {
   private readonly listeners = new Map<string, Listener[]>();
   on(event: string, listener: Listener): void {
@@ -26,7 +26,7 @@ interface InsetListener {
   onApplyWindowInsets(inset: Record<string, unknown>): void;
 }
 
-/** Core's layouts (org.nativescript.widgets.LayoutBase): the window's insets reach their listener. */
+/** Core's layouts (org.nativescript.widgets.LayoutBase, in widgets-release.aar): the window's insets reach their listener. */
 export class FakeLayout extends FakeViewGroup {
   insetListener: InsetListener | null = null;
   setInsetListener(listener: InsetListener | null): void {
@@ -36,11 +36,12 @@ export class FakeLayout extends FakeViewGroup {
 
 interface ModalEntry {
   view: View;
-  /** The dialog's window; a new one when core shows the modal again on a recreated activity. */
+  /** The dialog's window. */
   window: FakeWindow;
   closeCallback?: (...args: unknown[]) => void;
 }
 
+// ui/core/view/view-common.js and ui/core/view-base/index.js: event names, and the fields the app reads.
 export class View extends Observable {
   static loadedEvent = 'loaded';
   static unloadedEvent = 'unloaded';
@@ -51,9 +52,9 @@ export class View extends Observable {
   nativeViewProtected: any;
   parent: View | undefined;
   isLoaded = false;
-  androidOverflowEdge: Core.CoreTypes.AndroidOverflow = 'ignore';
+  androidOverflowEdge: Core.CoreTypes.AndroidOverflow = 'ignore'; // ui/core/view/index.android.js, ContainerView
   readonly style: { paddingLeft?: Length; paddingTop?: Length; paddingRight?: Length; paddingBottom?: Length } = {};
-  private _closeModalCallback: (() => void) | undefined;
+  _closeModalCallback: (() => void) | undefined;
   private insetListenerIsSet = false;
   private needsInsetListener = false;
 
@@ -61,6 +62,7 @@ export class View extends Observable {
     return this.nativeViewProtected;
   }
 
+  /** The screens here are core's containers, whose native views are its layouts (ui/page/index.android.js and ui/frame/index.android.js, createNativeView). */
   createNativeView(): object {
     return new FakeLayout(this.constructor.name);
   }
@@ -69,8 +71,9 @@ export class View extends Observable {
   }
   disposeNativeView(): void {}
 
-  // Core's inset listener: set once on the native view there is (or the next one) by the first
-  // listener of the event, cleared by `off`. The flag outlives the native view it was set on.
+  // ui/core/view/index.android.js, addEventListener / removeEventListener / setInsetListener /
+  // initNativeView: set once on the native view there is (or the next one) by the first listener
+  // of the event, cleared by `off`. The flag outlives the native view it was set on.
   override on(event: string, listener: Listener): void {
     super.on(event, listener);
     if (event === View.androidOverflowInsetEvent && !this.insetListenerIsSet) this.setInsetListener();
@@ -105,26 +108,48 @@ export class View extends Observable {
     return [];
   }
 
-  /** Core's _setupUI: a fresh native view for this context, then the children's, added to it. */
+  /**
+   * ui/core/view-base/index.js, _setupUI: nothing again in the same context; a fresh native view
+   * (createNativeView, then initNativeView from setNativeView), added to the parent's native view
+   * (ui/core/view/index.android.js, _addViewToNativeVisualTree), then the children's.
+   */
   _setupUI(context: unknown): void {
+    if (this._context === context) return;
+    if (this._context) this._tearDownUI();
     this._context = context;
     this.nativeViewProtected = this.createNativeView();
     this.initNativeView();
+    if (this.parent && !this.isRootView) (this.parent.nativeViewProtected as FakeViewGroup).addView(this.nativeViewProtected);
     for (const child of this.childViews()) {
       child.parent = this;
       child._setupUI(context);
-      (this.nativeViewProtected as FakeViewGroup).addView(child.nativeViewProtected);
     }
   }
 
-  /** Core's _tearDownUI: the native views are dropped, not taken apart, as when a fragment dies. */
+  /** Root views (ui/core/view-base/index.js, _setupAsRootView) are put on screen by their activity or dialog. */
+  isRootView = false;
+  _setupAsRootView(context: unknown): void {
+    this.isRootView = true;
+    this._setupUI(context);
+  }
+
+  /**
+   * ui/core/view-base/index.js, _tearDownUI: nothing without a context; the children first, then
+   * the view's native view is taken out of its parent's (ui/core/view/index.android.js,
+   * _removeViewFromNativeVisualTree), disposed and dropped.
+   */
   _tearDownUI(): void {
+    if (!this._context) return;
     for (const child of this.childViews()) child._tearDownUI();
+    if (this.parent?.nativeViewProtected && this.nativeViewProtected) {
+      (this.parent.nativeViewProtected as FakeViewGroup).removeView(this.nativeViewProtected);
+    }
     this.disposeNativeView();
     this.nativeViewProtected = undefined;
     this._context = undefined;
   }
 
+  // ui/core/view-base/index.js, callLoaded / callUnloaded: the children first, then the event.
   callLoaded(): void {
     this.isLoaded = true;
     for (const child of this.childViews()) child.callLoaded();
@@ -136,24 +161,30 @@ export class View extends Observable {
     this.notify({ eventName: View.unloadedEvent, object: this });
   }
 
-  /** A full-screen modal: a dialog window of its own above the activity's. */
+  /**
+   * ui/core/view/view-common.js, showModal / _showNativeModalView, and ui/core/view/index.android.js,
+   * _showNativeModalView: a DialogFragment with a window of its own above the activity's; the
+   * close callback is kept until the modal is closed.
+   */
   showModal(view: View, options?: Core.ShowModalOptions): View {
     const window = new FakeWindow(`Dialog#${toolkit.dialogs + 1}.window`);
     toolkit.dialogs++;
     const entry: ModalEntry = { view, window, closeCallback: options?.closeCallback };
     toolkit.modals.push(entry);
     platform.record('showModal', view.constructor.name, { fullscreen: options?.fullscreen });
-    view._closeModalCallback = () => toolkit.dismiss(entry);
+    view._closeModalCallback = () => toolkit.closeModal(entry);
     toolkit.present(entry, this._context);
     return view;
   }
 
+  /** ui/core/view/view-common.js, closeModal: the modal's own close callback, else the parent's. */
   closeModal(): void {
     if (this._closeModalCallback) this._closeModalCallback();
     else this.parent?.closeModal();
   }
 }
 
+/** ui/content-view/index.js: its one child is its content. */
 export class ContentView extends View {
   content: View | undefined;
   protected override childViews(): View[] {
@@ -161,6 +192,7 @@ export class ContentView extends View {
   }
 }
 
+/** ui/page/index.android.js, constructor: a page pads itself by the system bars unless told otherwise. */
 export class Page extends ContentView {
   actionBarHidden = false;
   constructor() {
@@ -169,6 +201,11 @@ export class Page extends ContentView {
   }
 }
 
+/**
+ * ui/frame: a frame with one page. Core sets the page up in its fragment's onCreateView
+ * (frame-helper-for-android.js, FragmentCallbacksImplementation.onCreateView); here it is set up
+ * with the frame, from the entry's `create`, made once.
+ */
 export class Frame extends View {
   private entry: Core.NavigationEntry | undefined;
   currentPage: Page | undefined;
@@ -182,11 +219,16 @@ export class Frame extends View {
 }
 
 class ApplicationStandIn extends Observable {
+  // application/application.android.js, AndroidApplication's event names.
   readonly activityBackPressedEvent = 'activityBackPressed';
+  readonly activityPausedEvent = 'activityPaused';
+  readonly activityResumedEvent = 'activityResumed';
+  readonly activityDestroyedEvent = 'activityDestroyed';
   entry: Core.NavigationEntry | undefined;
   get android(): ApplicationStandIn {
     return this;
   }
+  /** application/application.android.js, run: keeps the main entry; an activity's creation builds from it. */
   run(entry?: Core.NavigationEntry | string): void {
     platform.record('Application.run');
     this.entry = entry as Core.NavigationEntry;
@@ -195,6 +237,7 @@ class ApplicationStandIn extends Observable {
 
 export const Application = new ApplicationStandIn();
 
+// utils/native-helper-for-android.js, setDarkModeHandler: recorded with the handler's answers.
 export const Utils = {
   android: {
     setDarkModeHandler(options: Parameters<(typeof Core.Utils.android)['setDarkModeHandler']>[0]): void {
@@ -204,66 +247,117 @@ export const Utils = {
   },
 };
 
+/** What core hears from one activity's life, in Android's order. */
+const lifecycle = {
+  /** application/application.android.js, onActivityPaused / onActivityResumed / onActivityDestroyed. */
+  notify(eventName: string, activity: FakeActivity): void {
+    Application.notify({ eventName, object: Application, activity });
+  },
+
+  /** ui/frame/index.android.js, ActivityCallbacksImplementation.onCreate → setActivityContent, then onStart, then onActivityResumed. */
+  create(activity: FakeActivity, root: View): void {
+    root._setupAsRootView(activity);
+    activity.window.root.addView(root.nativeViewProtected); // activity.setContentView
+    root.callLoaded();
+    lifecycle.notify(Application.activityResumedEvent, activity);
+  },
+
+  /** onActivityPaused, then ui/frame/index.android.js, ActivityCallbacksImplementation.onStop: the root unloads. */
+  stop(activity: FakeActivity, root: View): void {
+    lifecycle.notify(Application.activityPausedEvent, activity);
+    root.callUnloaded();
+  },
+
+  /**
+   * ui/frame/index.android.js, ActivityCallbacksImplementation.onDestroy: the root is torn down,
+   * then the activity's own onDestroy reports it (onActivityDestroyed), and then androidx
+   * destroys its fragments, the modals' among them.
+   */
+  destroy(activity: FakeActivity, root: View): void {
+    root._tearDownUI();
+    lifecycle.notify(Application.activityDestroyedEvent, activity);
+    for (const entry of [...toolkit.modals].reverse()) toolkit.destroyModal(entry, activity);
+  },
+};
+
 /** The device side: launches the app, delivers back presses, tears views down and back up. */
 export const toolkit = {
   activity: new FakeActivity(),
   /** How many activities have been made since the launch. */
   activities: 1,
   root: undefined as View | undefined,
+  /** The modals whose dialog is shown. */
   modals: [] as ModalEntry[],
   dialogs: 0,
 
-  /** The activity starts: the app's root is created and put into its window. */
+  /** The activity starts: the app's root is built from the main entry and put into its window. */
   launch(): View {
+    // application/application-common.js, resolveWindowContent: the main entry, for a window without content.
     const root = Application.entry!.create!() as unknown as View;
     toolkit.root = root;
-    root._setupUI(toolkit.activity);
-    toolkit.activity.window.root.addView(root.nativeViewProtected);
-    root.callLoaded();
+    lifecycle.create(toolkit.activity, root);
     return root;
   },
 
-  /** A teardown and re-creation of the root's native views in the same activity. */
+  /**
+   * A teardown and re-creation of the root's native views in the same activity, as when a root is
+   * set again (ui/frame/index.android.js, resetActivityContent → setActivityContent).
+   */
   recreateNativeViews(): void {
     const root = toolkit.root!;
     root.callUnloaded();
     toolkit.activity.window.root.removeView(root.nativeViewProtected);
     root._tearDownUI();
-    root._setupUI(toolkit.activity);
+    root._setupAsRootView(toolkit.activity);
     toolkit.activity.window.root.addView(root.nativeViewProtected);
     root.callLoaded();
   },
 
+  /** The user leaves the app for another; the activity stays. */
+  background(): void {
+    lifecycle.stop(toolkit.activity, toolkit.root!);
+  },
+
+  /** ui/frame/index.android.js, ActivityCallbacksImplementation.onStart, then onActivityResumed. */
+  foreground(): void {
+    toolkit.root!.callLoaded();
+    lifecycle.notify(Application.activityResumedEvent, toolkit.activity);
+  },
+
   /**
-   * Android recreates the activity while the process lives. The old one stops and is destroyed,
-   * and with it its dialogs. When it was destroyed in the background (or with "Don't keep
-   * activities"), core closes open modals then, calling their close callbacks; for a
-   * configuration change it keeps them and shows them again on the new activity. Core sets the
-   * same root view up on the new activity first.
+   * Android recreates the activity while the process lives: the old one stops and is destroyed,
+   * and with it its dialogs; core sets the same root up on the new one (ui/frame/index.android.js,
+   * onCreate keeps `_rootView` by the saved root view id). For a configuration change, core
+   * neither closes an open modal nor shows it again (see `destroyModal`).
    */
   recreateActivity({ changingConfigurations = false } = {}): FakeActivity {
     const root = toolkit.root!;
-    root.callUnloaded();
-    toolkit.activity.window.root.removeView(root.nativeViewProtected);
-    root._tearDownUI();
-    for (const entry of [...toolkit.modals].reverse()) {
-      if (changingConfigurations) {
-        entry.view.callUnloaded();
-        entry.view._tearDownUI();
-      } else {
-        toolkit.dismiss(entry);
-      }
-    }
+    const old = toolkit.activity;
+    old.changingConfigurations = changingConfigurations;
+    lifecycle.stop(old, root);
+    lifecycle.destroy(old, root);
 
     toolkit.activity = new FakeActivity(`Activity#${++toolkit.activities}`);
-    root._setupUI(toolkit.activity);
-    toolkit.activity.window.root.addView(root.nativeViewProtected);
-    root.callLoaded();
-    for (const entry of toolkit.modals) {
-      entry.window = new FakeWindow(`Dialog#${++toolkit.dialogs}.window`);
-      toolkit.present(entry, toolkit.activity);
-    }
+    lifecycle.create(toolkit.activity, root);
     return toolkit.activity;
+  },
+
+  /** What Android does once the activity is finished (activity.finish(), or back on Android 7 to 11). */
+  finish(): void {
+    const activity = toolkit.activity;
+    if (!activity.isFinishing()) activity.finish();
+    lifecycle.stop(activity, toolkit.root!);
+    lifecycle.destroy(activity, toolkit.root!);
+  },
+
+  /**
+   * The user opens the app again in the same process after its activity finished: a new activity,
+   * and core builds a new root from the main entry (ui/frame/index.android.js, setActivityContent,
+   * with no root kept for a new activity).
+   */
+  relaunch(): View {
+    toolkit.activity = new FakeActivity(`Activity#${++toolkit.activities}`);
+    return toolkit.launch();
   },
 
   /** The system's insets reach the activity's window: each layout with a listener gets its own copy. */
@@ -275,36 +369,66 @@ export const toolkit = {
     visit(toolkit.activity.window.root);
   },
 
-  /** The system back action: an open modal gets it first, then the activity. */
+  /**
+   * The system back action. An open modal gets it first (ui/core/view/index.android.js, DialogImpl's
+   * back callback), with itself as the object; else the activity (ui/frame/index.android.js,
+   * ActivityCallbacksImplementation.onBackPressed), with the application. Not cancelled, a modal is
+   * dismissed, which closes it; the activity's press goes to Android.
+   */
   pressBack(): 'kept' | 'closed modal' | 'closed app' {
     const top = toolkit.modals.at(-1);
     const args = { eventName: Application.activityBackPressedEvent, object: top ? top.view : Application, cancel: false };
     Application.notify(args);
     if (args.cancel) return 'kept';
     if (top) {
-      toolkit.dismiss(top);
+      toolkit.closeModal(top);
       return 'closed modal';
     }
     platform.record('system closes the app');
     return 'closed app';
   },
 
-  /** A modal's view set up in its dialog's window on `context`, then shown. */
+  /** ui/core/view/index.android.js, DialogFragmentImpl.onCreateView and onStart: set up as a root in the dialog's window, then shown. */
   present(entry: ModalEntry, context: unknown): void {
     const { view } = entry;
-    view._setupUI(context);
+    view._setupAsRootView(context);
     entry.window.root.addView(view.nativeViewProtected);
     view.callLoaded();
     view.notify({ eventName: View.shownModallyEvent, object: view });
   },
 
-  dismiss(entry: ModalEntry): void {
+  /**
+   * ui/core/view/view-common.js, `_closeModalCallback`, once: the dialog is dismissed if its
+   * fragment is still there (ui/core/view/index.android.js, _hideNativeModalView), then the close
+   * callback runs and the view is torn down.
+   */
+  closeModal(entry: ModalEntry): void {
+    entry.view._closeModalCallback = undefined;
     const index = toolkit.modals.indexOf(entry);
-    if (index < 0) return;
-    toolkit.modals.splice(index, 1);
-    platform.record('dismissModal', entry.view.constructor.name);
+    if (index >= 0) {
+      toolkit.modals.splice(index, 1);
+      platform.record('dismissModal', entry.view.constructor.name);
+    }
     entry.closeCallback?.();
-    entry.view.callUnloaded();
+    if (entry.view.isLoaded) entry.view.callUnloaded();
+    entry.view._tearDownUI();
+  },
+
+  /**
+   * The modal's fragment dies with `activity` (ui/core/view/index.android.js, DialogFragmentImpl
+   * onDismiss and onDestroy). Unless the activity is changing configurations, that closes the
+   * modal. For a configuration change it is only unloaded and torn down: its close callback stays
+   * unrun, and the new activity's onCreate removes its restored fragment (ui/frame/index.android.js,
+   * ActivityCallbacksImplementation.onCreate drops every fragment whose tag does not start with
+   * "fragment"; a modal's tag is its dom id), so it is never shown again.
+   */
+  destroyModal(entry: ModalEntry, activity: FakeActivity): void {
+    if (!activity.isChangingConfigurations()) {
+      toolkit.closeModal(entry);
+      return;
+    }
+    toolkit.modals.splice(toolkit.modals.indexOf(entry), 1);
+    if (entry.view.isLoaded) entry.view.callUnloaded();
     entry.view._tearDownUI();
   },
 
@@ -315,14 +439,19 @@ export const toolkit = {
     toolkit.modals = [];
     toolkit.dialogs = 0;
     Application.entry = undefined;
-    Application.off(Application.activityBackPressedEvent);
+    for (const event of [Application.activityBackPressedEvent, Application.activityPausedEvent, Application.activityResumedEvent, Application.activityDestroyedEvent]) {
+      Application.off(event);
+    }
   },
 };
 
 
 // The members the app uses, held to the real typings so the stand-in cannot drift from them.
 Application satisfies Pick<typeof Core.Application, 'run' | 'on' | 'off'>;
-Application.android satisfies Pick<Core.AndroidApplication, 'activityBackPressedEvent' | 'on' | 'off'>;
+Application.android satisfies Pick<
+  Core.AndroidApplication,
+  'activityBackPressedEvent' | 'activityPausedEvent' | 'activityResumedEvent' | 'activityDestroyedEvent' | 'on' | 'off'
+>;
 Utils satisfies { android: Pick<typeof Core.Utils.android, 'setDarkModeHandler'> };
 View.prototype satisfies Pick<Core.View, 'createNativeView' | 'closeModal' | 'on' | 'off'>;
 Page.prototype satisfies Pick<Core.Page, 'actionBarHidden' | 'androidOverflowEdge'>;

@@ -67,6 +67,13 @@ export const siteRequests: SiteRequest[] = [
     returned: true,
   },
   {
+    name: 'leave this page? (beforeunload)',
+    handler: 'PageRequestHandler',
+    ask: (w) => ask(new FakeJsResult(), (r) => chrome(w).onJsBeforeUnload(view(w), 'https://example.com/cart', 'Leave?', r)),
+    answers: [['JsResult.confirm']],
+    returned: true,
+  },
+  {
     name: 'camera and microphone',
     handler: 'PageRequestHandler',
     ask: (w) => ask(new FakePermissionRequest('https://example.com', [camera, microphone]), (r) => chrome(w).onPermissionRequest(r)),

@@ -19,20 +19,18 @@ const setUpOn = (activity: unknown) => [
   ['WebView.setDownloadListener', 'DownloadListener'],
 ];
 
+/** The app's calls on its web views and their settings, in order. */
+const webViewCalls = () => platform.callsOf('new WebView', 'WebSettings.', 'WebView');
+
 describe('set-up', () => {
   it('creates one web view, configures it, installs the observer and loads the start address, in this order and nothing else', () => {
-    launchApp();
-    expect(platform.calls).toEqual([
-      ['Application.run'],
-      ...setUpOn(toolkit.activity),
-      ['WebView.loadUrl', 'https://example.com', []],
-      ['WebView#1.setLayoutDirection', 0],
-      ['HomeScreen.addView', 'WebView#1'],
-      ['Frame.addView', 'HomeScreen'],
-      ['Activity.window.addView', 'Frame'],
-      ['Activity.setTaskDescription', '', 0xff2196f3 | 0],
-      ['Utils.android.setDarkModeHandler', toolkit.activity, false, false],
-    ]);
+    const { webView, home } = launchApp();
+    expect(webViewCalls()).toEqual([...setUpOn(toolkit.activity), ['WebView.loadUrl', 'https://example.com', []]]);
+    // On screen in a frame of its own, the home screen's only content, laid out left to right.
+    const frame = webView.getParent()!;
+    expect(frame).toMatchObject({ name: 'FrameLayout', context: toolkit.activity, children: [webView] });
+    expect(home.nativeViewProtected.children).toEqual([frame]);
+    expect(platform.callsOf('FrameLayout.setLayoutDirection')).toEqual([['FrameLayout.setLayoutDirection', 0]]);
   });
 
   it('leaves every other web view setting at its default', () => {
@@ -58,19 +56,21 @@ describe('set-up', () => {
 });
 
 describe('when the toolkit creates the native views again', () => {
-  it('shows the same web view again, detached from its old page, with no second web view or load', () => {
-    const { webView } = launchApp();
-    const firstHome = webView.getParent();
+  it('shows the same web view again, in the new page, with no second web view or load', () => {
+    const { webView, home } = launchApp();
+    const firstFrame = webView.getParent();
     toolkit.recreateNativeViews();
     toolkit.recreateNativeViews();
 
     expect(FakeWebView.created).toHaveLength(1);
     expect(platform.callsOf('new WebView', 'WebView.loadUrl')).toHaveLength(2);
-    expect(webView.getParent()).not.toBe(firstHome);
-    expect(webView.getParent()!.getParent()!.getParent()).toBe(toolkit.activity.window.root);
-    expect(platform.callsOf('HomeScreen.removeView')).toEqual([
-      ['HomeScreen.removeView', 'WebView#1'],
-      ['HomeScreen.removeView', 'WebView#1'],
+    expect(webView.getParent()).not.toBe(firstFrame);
+    expect(webView.getParent()!.getParent()).toBe(home.nativeViewProtected);
+    expect(webView.attachedWindow()).toBe(toolkit.activity.window);
+    // Taken out of each old frame, which core leaves alone once its page is gone.
+    expect(platform.callsOf('FrameLayout.removeView')).toEqual([
+      ['FrameLayout.removeView', 'WebView#1'],
+      ['FrameLayout.removeView', 'WebView#1'],
     ]);
   });
 });
@@ -84,27 +84,28 @@ describe('when Android recreates the activity', () => {
     platform.calls.length = 0;
     const activity = toolkit.recreateActivity();
 
-    expect(platform.calls).toEqual([
-      ['Activity.window.removeView', 'Frame'],
+    expect(platform.callsOf('new WebView', 'WebSettings.', 'WebView', 'FrameLayout.')).toEqual([
+      ['WebView#1.onPause'],
       ['WebView#1.saveState'],
       ...setUpOn(activity),
+      // Made while its activity is not yet in front: paused until it is.
+      ['WebView#2.onPause'],
       ['WebView#2.restoreState'],
-      ['HomeScreen.removeView', 'WebView#1'],
+      ['FrameLayout.removeView', 'WebView#1'],
       ['WebView#1.destroy'],
-      ['WebView#2.setLayoutDirection', 0],
-      ['HomeScreen.addView', 'WebView#2'],
-      ['Frame.addView', 'HomeScreen'],
-      ['Activity#2.window.addView', 'Frame'],
-      ['Activity#2.setTaskDescription', '', 0xff2196f3 | 0],
-      ['Utils.android.setDarkModeHandler', activity, false, false],
+      ['FrameLayout.setLayoutDirection', 0],
+      ['FrameLayout.addView', 'WebView#2'],
+      ['WebView#2.onResume'],
     ]);
     const second = FakeWebView.created[1];
     expect(page.controller.webView).toBe(second);
     expect(second.history).toEqual(['https://example.com', 'https://example.com/shop']);
     expect(second.settings.values).toEqual(first.settings.values);
+    expect(second.paused).toBe(false);
     // Nothing of the destroyed activity stays in use.
     expect(first).toMatchObject({ destroyed: true, parent: null });
-    expect(second.getParent()!.attachedWindow()).toBe(activity.window);
+    expect(second.attachedWindow()).toBe(activity.window);
+    expect(second.getParent()).toMatchObject({ name: 'FrameLayout', context: activity });
   });
 
   it('loads the start address again when the old web view had nothing to save yet', () => {
@@ -161,25 +162,27 @@ describe('when Android recreates the activity', () => {
 });
 
 describe('when Android recreates the activity for a configuration change, with the site in full screen', () => {
-  it('closes the full-screen page core shows again there, with nothing of the old web view in it', () => {
+  // Core neither shows the page again on the new activity nor runs its close callback.
+  it('closes the full-screen page and tells the site, before the old web view goes; the next request opens a page', () => {
     const { webView: first } = launchApp();
     first.commitLoad();
     const callback = first.enterFullScreen();
     platform.calls.length = 0;
     toolkit.recreateActivity({ changingConfigurations: true });
 
-    expect(platform.callsOf('Dialog#', 'dismissModal', 'WebView#1.destroy', 'CustomViewCallback')).toEqual([
+    expect(platform.callsOf('showModal', 'dismissModal', 'CustomViewCallback', 'WebView#1.saveState', 'WebView#1.destroy')).toEqual([
+      ['CustomViewCallback.onCustomViewHidden'],
+      ['WebView#1.saveState'],
       ['WebView#1.destroy'],
-      ['Dialog#2.window.addView', 'View'],
-      ['dismissModal', 'FullScreenView'],
     ]);
+    expect(callback.endedBy).toBe('app');
     expect(toolkit.modals).toEqual([]);
-    // The old web view is gone, and with it the site's full screen there: nothing to tell it.
-    expect(callback.hiddenCalls).toBe(0);
 
-    FakeWebView.created[1].enterFullScreen();
+    const second = FakeWebView.created[1];
+    const next = second.enterFullScreen();
+    expect(next.hiddenCalls).toBe(0);
     expect(toolkit.modals).toHaveLength(1);
-    expect(toolkit.modals[0].window.root.children).toEqual([FakeWebView.created[1].fullScreen!.view]);
+    expect(toolkit.modals[0].window.root.children).toEqual([second.fullScreen!.view]);
   });
 });
 

@@ -1,0 +1,131 @@
+// The command line of npm run check-site: what each flag means, and one clear line for bad input.
+import { existsSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { readSettings } from '../build/settings.js';
+import { findChromium, UsageError } from './chromium';
+import type { CheckOptions } from './check';
+import { readTrustedCertificate } from './trustedCertificate';
+
+export const usage = `Usage: npm run check-site -- [ADDRESS] [options]
+
+Checks ADDRESS in Chromium set up as the app's web view, with every request of the site answered
+by the app's own code, and reports the rules the site met: the report on stdout, one line per page
+on stderr. Exit codes: 0 checked (whatever rules were met), 2 bad input, an unreachable address,
+no Chromium or a Chromium that cannot start, 1 anything else.
+
+  ADDRESS              an absolute https address (default: the app's start address, START_URL)
+  --pages N            also visit the same site's pages found as links, breadth first, in one
+                       tab, up to N pages in all (default 1)
+  --timeout SECONDS    leave a page at this time at the latest (default 20); else once its
+                       network has been quiet for 500 ms after its load
+  --json FILE          write the report as JSON to FILE
+  --html FILE          write the report as one self-contained HTML page, with a phone-sized
+                       screenshot of every page, to FILE
+  --screenshot FILE    write the first page as the app's first screen shows it, as PNG, to FILE
+  --trust-cert FILE    trust this one PEM certificate, for the names it was made for and while it
+                       is valid (a local development server's own certificate)
+  --show               a visible Chromium window to browse by hand with the app's rules; each rule
+                       met is printed as it happens, and the run ends when the window closes.
+                       The headless check clicks and types nothing: what only a user's action
+                       starts (a file input, a download or full-screen button) is met only here
+  -h, --help           show this help`;
+
+export interface Command {
+  options: CheckOptions;
+  json?: string;
+  html?: string;
+  screenshot?: string;
+}
+
+const flags = {
+  pages: { type: 'string' },
+  json: { type: 'string' },
+  html: { type: 'string' },
+  screenshot: { type: 'string' },
+  'trust-cert': { type: 'string' },
+  show: { type: 'boolean' },
+  timeout: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+/** The command line `args` as the check's options, or 'help'; bad input throws a `UsageError`. */
+export function parseCommandLine(args: string[], env: NodeJS.ProcessEnv): Command | 'help' {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: joinNegativeNumbers(args), allowPositionals: true, options: flags });
+  } catch (error) {
+    // Node's own message can run to three lines: one line here.
+    throw new UsageError((error as Error).message.replace(/\s*\n\s*/g, ' '));
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return 'help';
+  if (positionals.length > 1) throw new UsageError(`one address at most, not ${positionals.length}: ${positionals.join(' ')}`);
+
+  const address = positionals[0] ?? startAddress(env);
+  checkAddress(address);
+  for (const file of [values.json, values.html, values.screenshot]) if (file !== undefined) checkOutputFile(file);
+  if (values.show && !env.DISPLAY && !env.WAYLAND_DISPLAY) throw new UsageError('--show needs a display, and DISPLAY is not set');
+
+  return {
+    options: {
+      address,
+      pages: parsePages(values.pages ?? '1'),
+      timeoutMs: parseTimeout(values.timeout ?? '20'),
+      executable: findChromium(env),
+      show: values.show ?? false,
+      trustedCertificate: values['trust-cert'] === undefined ? undefined : readTrustedCertificate(values['trust-cert'], address),
+      screenshot: values.screenshot !== undefined,
+    },
+    json: values.json,
+    html: values.html,
+    screenshot: values.screenshot,
+  };
+}
+
+/** `--pages -1` is a value, not a flag: joined as `--pages=-1`, it gets the flag's own message. */
+function joinNegativeNumbers(args: string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i].slice(2);
+    if (args[i].startsWith('--') && flags[flag as keyof typeof flags]?.type === 'string' && /^-[0-9.]/.test(args[i + 1] ?? '')) {
+      joined.push(`${args[i]}=${args[++i]}`);
+    } else {
+      joined.push(args[i]);
+    }
+  }
+  return joined;
+}
+
+function startAddress(env: NodeJS.ProcessEnv): string {
+  const { settings, error } = readSettings(env);
+  if (!settings) throw new UsageError(error!);
+  return settings.startUrl;
+}
+
+/** An absolute https address, without user info: the check never sends credentials, as the app does not. */
+export function checkAddress(address: string): void {
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {}
+  if (url?.protocol !== 'https:') throw new UsageError(`the address must be an absolute https address: ${address}`);
+  if (url.username || url.password) throw new UsageError(`the address must not hold a user name or password: ${url.host}`);
+}
+
+export function parsePages(text: string): number {
+  if (!/^[1-9][0-9]*$/.test(text)) throw new UsageError(`--pages must be a whole number of 1 or more: ${text}`);
+  return Number(text);
+}
+
+/** `--timeout SECONDS`, in milliseconds. */
+export function parseTimeout(text: string): number {
+  const seconds = Number(text);
+  if (!(text.trim() !== '' && seconds > 0 && Number.isFinite(seconds))) throw new UsageError(`--timeout must be a number of seconds above 0: ${text}`);
+  return seconds * 1000;
+}
+
+function checkOutputFile(file: string): void {
+  if (!existsSync(dirname(resolve(file)))) throw new UsageError(`no folder for ${file}`);
+  if (existsSync(file) && statSync(file).isDirectory()) throw new UsageError(`${file} is a folder, not a file`);
+}

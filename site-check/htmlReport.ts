@@ -1,0 +1,84 @@
+// The report as one self-contained HTML page: the rules met with what to change, and every page
+// checked with its screenshot. It loads nothing and runs no script: images are data: addresses,
+// and its content security policy allows nothing else, whatever the site's addresses hold.
+import { advice, type Report } from './report';
+
+const style = `
+body { font: 15px/1.45 system-ui, sans-serif; margin: 2em auto; max-width: 70em; padding: 0 1em; color: #1b1b1b; }
+h1 { font-size: 1.5em; margin-bottom: 0.2em; }
+table { border-collapse: collapse; width: 100%; }
+th, td { border-bottom: 1px solid #ddd; padding: 0.4em 0.6em; text-align: left; vertical-align: top; }
+td ul { margin: 0; padding-left: 1.1em; }
+.address, td ul, figcaption .url { overflow-wrap: anywhere; }
+ol.pages { display: flex; flex-wrap: wrap; gap: 1.5em; list-style: none; padding: 0; }
+ol.pages li { width: 206px; }
+ol.pages img, .none { display: block; width: 206px; height: auto; outline: 1px solid #ccc; }
+.none { height: 457px; display: flex; align-items: center; justify-content: center; color: #777; }
+figure { margin: 0; }
+figcaption { font-size: 0.9em; margin-top: 0.4em; }
+.failed { color: #a50e0e; }
+`;
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** Advice text marks code with backticks, as the terminal shows it. */
+function withCode(text: string): string {
+  return escape(text).replace(/`([^`]+)`/g, '<code>$1</code>');
+}
+
+function pngSize(png: Buffer): { width: number; height: number } {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+/** `screenshots[i]`: the PNG of `report.pages[i]`, if one was taken. */
+export function formatHtmlReport(report: Report, screenshots: Array<Buffer | undefined>): string {
+  const rules =
+    report.rules.length === 0
+      ? `<p>The site met none of the app's rules.</p>`
+      : `<table>
+<thead><tr><th>Rule</th><th>Count</th><th>What the site got</th><th>What to change on the site</th><th>Met at</th></tr></thead>
+<tbody>
+${report.rules
+  .map(
+    (rule) =>
+      `<tr><td><code>${escape(rule.rule)}</code></td><td>${rule.count}</td><td>${escape(rule.answer)}</td><td>${withCode(advice[rule.rule](rule.answer))}</td>` +
+      `<td><ul>${rule.urls.map((url) => `<li>${escape(url)}</li>`).join('')}</ul></td></tr>`,
+  )
+  .join('\n')}
+</tbody>
+</table>`;
+  const pages = report.pages
+    .map((page, index) => {
+      const png = screenshots[index];
+      const picture = png
+        ? `<img src="data:image/png;base64,${png.toString('base64')}" width="${pngSize(png).width}" height="${pngSize(png).height}" alt="The page as the app's screen shows it">`
+        : `<div class="none">no screenshot</div>`;
+      const status = page.status === null ? 'no response' : `HTTP ${page.status}`;
+      const error = page.error ? ` <span class="failed">${escape(page.error)}</span>` : '';
+      return `<li><figure>${picture}<figcaption><span class="url">${escape(page.url)}</span><br>${status}, ${page.loadMs} ms${error}</figcaption></figure></li>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Site check of ${escape(report.address)}</title>
+<style>${style}</style>
+</head>
+<body>
+<h1>Site check</h1>
+<p class="address">${escape(report.address)} checked in ${escape(report.engine)}</p>
+<h2>Rules met</h2>
+${rules}
+<h2>Pages checked</h2>
+<ol class="pages">
+${pages}
+</ol>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,45 @@
+// Starting Chromium: a Chromium that cannot start says why in its own words, and leaves nothing.
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Chromium, findChromium, UsageError } from '../../site-check/chromium';
+
+let dir: string;
+let temp: string;
+const saved = { TMPDIR: process.env.TMPDIR, DISPLAY: process.env.DISPLAY };
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'check-chromium-'));
+  // The profiles go here, so that the test sees what is left.
+  temp = join(dir, 'tmp');
+  mkdirSync(temp);
+  process.env.TMPDIR = temp;
+});
+
+afterAll(() => {
+  Object.assign(process.env, saved);
+  for (const [name, value] of Object.entries(saved)) if (value === undefined) delete process.env[name];
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function program(name: string, script: string): string {
+  const file = join(dir, name);
+  writeFileSync(file, `#!/bin/sh\n${script}\n`);
+  chmodSync(file, 0o755);
+  return file;
+}
+
+describe('a Chromium that cannot start', () => {
+  it.each([
+    ['a program that exits at once with a message', () => program('fails', 'echo "this is not Chromium" >&2; exit 3'), false, 'Chromium could not start: this is not Chromium'],
+    ['a program that exits at once in silence', () => program('silent', 'exit 1'), false, 'Chromium could not start: it exited at once with code 1'],
+    // Chromium logs the cause first; the broken pipes of its helpers follow from it.
+    ['--show with no X server at DISPLAY', () => findChromium(process.env), true, 'Chromium could not start: Missing X server or $DISPLAY'],
+  ])('is a usage error with its own reason: %s', async (_, executable, show, message) => {
+    process.env.DISPLAY = ':99';
+    const started = Chromium.launch({ executable: executable(), show, flags: [], onError: () => {} });
+    await expect(started).rejects.toThrow(new UsageError(message));
+    expect(readdirSync(temp)).toEqual([]);
+  }, 15_000);
+});

@@ -1,0 +1,49 @@
+// Opens a file in real headless Chromium and reads what it shows, as a person would see it.
+import { pathToFileURL } from 'node:url';
+import { Chromium, findChromium } from '../../site-check/chromium';
+
+export interface Shown {
+  /** The page's visible text. */
+  text: string;
+  /** Each image as decoded and laid out. */
+  images: Array<{ width: number; height: number; shownWidth: number; shownHeight: number; visible: boolean }>;
+  /** Every address the page asked for besides itself and its data: addresses. */
+  requests: string[];
+}
+
+export async function showInChromium(file: string): Promise<Shown> {
+  const errors: unknown[] = [];
+  const chromium = await Chromium.launch({ executable: findChromium(process.env), show: false, flags: [], onError: (error) => errors.push(error) });
+  try {
+    const browser = chromium.devtools.browser;
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const page = chromium.devtools.session(sessionId);
+    const address = pathToFileURL(file).href;
+    const requests: string[] = [];
+    page.on('Network.requestWillBeSent', ({ request }) => {
+      if (request.url !== address && !request.url.startsWith('data:')) requests.push(request.url);
+    });
+    const loaded = new Promise((resolve) => page.on('Page.loadEventFired', resolve));
+    await Promise.all([page.send('Page.enable'), page.send('Network.enable'), page.send('Runtime.enable')]);
+    await page.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 900, deviceScaleFactor: 1, mobile: false });
+    await page.send('Page.navigate', { url: address });
+    await loaded;
+    const { result } = await page.send('Runtime.evaluate', {
+      expression: `(async () => {
+        const images = await Promise.all(Array.from(document.images, async (image) => {
+          await image.decode().catch(() => {});
+          const box = image.getBoundingClientRect();
+          return { width: image.naturalWidth, height: image.naturalHeight, shownWidth: box.width, shownHeight: box.height, visible: image.checkVisibility() };
+        }));
+        return { text: document.body.innerText, images };
+      })()`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (errors.length > 0) throw errors[0];
+    return { ...(result.value as Omit<Shown, 'requests'>), requests };
+  } finally {
+    await chromium.end();
+  }
+}
