@@ -88,6 +88,13 @@ export const advice: Record<RuleId, (answer: string) => string> = {
     "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s, so keep pages light and save the user's work as they go.",
 };
 
+/** The report's line when no rule was met. Pages that never loaded were not seen whole, so they cannot count as clean. */
+export function noRuleMet(report: Report): string {
+  return report.pages.some((page) => page.error !== null)
+    ? "The site met none of the app's rules on what loaded; some pages did not load (below)."
+    : "The site met none of the app's rules.";
+}
+
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   return rows.map((row) => row.map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column]))).join('  '));
@@ -97,9 +104,7 @@ function table(rows: string[][]): string[] {
 export function formatReport(report: Report): string {
   const lines = [`${report.address} checked in ${report.engine}`, ''];
   if (report.rules.length === 0) {
-    // Pages that never loaded were not seen whole, so they cannot count as clean.
-    const unfinished = report.pages.some((page) => page.error !== null);
-    lines.push(unfinished ? "The site met none of the app's rules on what loaded; some pages did not load (below)." : "The site met none of the app's rules.");
+    lines.push(noRuleMet(report));
   } else {
     lines.push(
       ...table([

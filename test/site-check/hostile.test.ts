@@ -1,5 +1,5 @@
 // Pages that try to hold the check: each visit ends at its timeout, and the crawl goes on.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../site-check/platform';
@@ -44,7 +44,7 @@ function ourChromium(): number[] {
 }
 
 function readdirPids(): number[] {
-  return (require('node:fs').readdirSync('/proc') as string[]).filter((name) => /^\d+$/.test(name)).map(Number);
+  return readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number);
 }
 
 describe('a crawl of hostile pages', () => {
@@ -61,6 +61,15 @@ describe('a crawl of hostile pages', () => {
     ]);
     expect(report.rules.find((rule) => rule.rule === 'alert')?.count).toBeGreaterThan(10);
   }, 40_000);
+
+  it('never reports a page that did not load as clean', async () => {
+    const { formatReport } = await import('../../site-check/report');
+    const { report } = await check({ address: `${site.origin}/hostile/loop.html`, timeoutMs: 1000 });
+    expect(report.pages).toEqual([{ url: `${site.origin}/hostile/loop.html`, status: 200, error: 'timeout', loadMs: expect.any(Number) }]);
+    const text = formatReport(report);
+    expect(text).not.toContain("The site met none of the app's rules.");
+    expect(text).toMatch(/some pages did not load[\s\S]*200 +\d+ ms +timeout +https:/);
+  }, 15_000);
 
   it.each([
     ['a server that takes the request and never answers', () => `${site.origin}/never`, 1500],
