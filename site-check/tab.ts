@@ -146,7 +146,8 @@ export class Tab implements WebViewHost {
       browser.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       browser.send('Target.setDiscoverTargets', { discover: true }),
-      ...refusedByWebView.map((permission) => browser.send('Browser.setPermission', { permission, setting: 'denied' })),
+      // A permission this Chromium does not know, it cannot prompt for either.
+      ...refusedByWebView.map((permission) => browser.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => {})),
       emulateScreen(tab.session),
       tab.setUpFrameSession(tab.session),
     ]);

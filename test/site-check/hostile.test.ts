@@ -71,6 +71,11 @@ describe('a crawl of hostile pages', () => {
     expect(text).toMatch(/some pages did not load[\s\S]*200 +\d+ ms +timeout +https:/);
   }, 15_000);
 
+  it('reads no links from the last page it wants, which may be busy by then', async () => {
+    const { report } = await check({ address: `${site.origin}/hostile/late-loop.html`, timeoutMs: 20_000 });
+    expect(report.pages).toEqual([{ url: `${site.origin}/hostile/late-loop.html`, status: 200, error: null, loadMs: expect.any(Number) }]);
+  }, 8_000);
+
   it.each([
     ['a server that takes the request and never answers', () => `${site.origin}/never`, 1500],
     ['a TLS handshake that never ends', () => `https://127.0.0.1:${silentPort}/`, 1500],
