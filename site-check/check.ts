@@ -1,7 +1,9 @@
 import { Chromium, UsageError } from './chromium';
 import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
-import { launchFlags, phone, Tab } from './tab';
+import { phone } from './phone';
+import { launchFlags } from './settings';
+import { Tab } from './tab';
 import type { TrustedCertificate } from './trustedCertificate';
 
 export interface CheckOptions {

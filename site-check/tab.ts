@@ -2,8 +2,10 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type Protocol from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { DevTools, Session } from './devtools';
+import { pageLinks } from './links';
 import { NetworkTracker, type TrackedRequest } from './network';
 import { bindingName, pageScript, releaseExpression } from './pageScript';
+import { askedResources, refusedByWebView } from './permissions';
 import { emulateScreen, emulateWebView, type Phone } from './phone';
 import {
   CheckConsoleMessage,
@@ -22,56 +24,7 @@ import {
   type WebViewHost,
 } from './platform';
 import type { RuleId, RuleLog } from './report';
-
-export { phone } from './phone';
-
-/**
- * How Chromium honours each web view setting the app may make. `chromium` is what Chromium
- * always does: the check can honour that value only. Any other setting stops the check.
- */
-const settingsInChromium: Record<string, 'javaScript' | 'popups' | { chromium: boolean }> = {
-  setJavaScriptEnabled: 'javaScript', // Emulation.setScriptExecutionDisabled, in every frame
-  setJavaScriptCanOpenWindowsAutomatically: 'popups', // the popup blocker, chosen at launch
-  setDomStorageEnabled: { chromium: true },
-  setSupportMultipleWindows: { chromium: true }, // every new window is put to onCreateWindow
-  setLoadWithOverviewMode: { chromium: true }, // the mobile viewport: zoomed out to fit
-  setUseWideViewPort: { chromium: true }, // the mobile viewport: 980 px without a viewport tag
-  setBuiltInZoomControls: { chromium: true }, // pinch zoom in the mobile viewport
-  setDisplayZoomControls: { chromium: false }, // Chromium draws no zoom buttons
-};
-
-/** Chromium's flags for the settings made before the first load. */
-export function launchFlags(webView: CheckWebView): string[] {
-  return webView.settingsMade.get('setJavaScriptCanOpenWindowsAutomatically') ? ['--disable-popup-blocking'] : [];
-}
-
-/** The resources the app is asked for, with Chromium's permission for each. */
-const askedResources = {
-  video: ['android.webkit.resource.VIDEO_CAPTURE', [{ name: 'camera' }]],
-  audio: ['android.webkit.resource.AUDIO_CAPTURE', [{ name: 'microphone' }]],
-  midi: ['android.webkit.resource.MIDI_SYSEX', [{ name: 'midi' }, { name: 'midi', sysex: true }]],
-} as const satisfies Record<string, readonly [string, Protocol.Browser.PermissionDescriptor[]]>;
-
-/**
- * Every other permission Chromium could prompt for. The System WebView refuses these itself,
- * never asking the app or the user, so the check refuses them for every site before it starts.
- */
-const refusedByWebView: Protocol.Browser.PermissionDescriptor[] = [
-  ...named('notifications', 'clipboard-read', 'storage-access', 'top-level-storage-access', 'window-management', 'local-fonts'),
-  ...named('idle-detection', 'speaker-selection', 'display-capture', 'keyboard-lock', 'pointer-lock', 'captured-surface-control'),
-  ...named('local-network-access', 'local-network', 'loopback-network', 'web-app-installation', 'nfc'),
-  { name: 'push', userVisibleOnly: true },
-  // Asked of the app page by page; refused until it answers.
-  ...Object.values(askedResources).flatMap(([, permissions]): Protocol.Browser.PermissionDescriptor[] => [...permissions]),
-  { name: 'geolocation' },
-];
-
-function named(...names: string[]): Protocol.Browser.PermissionDescriptor[] {
-  return names.map((name) => ({ name }));
-}
-
-/** File types that are not pages: links to them are not visited as pages. */
-const notPages = /\.(m?js|css|json|xml|txt|map|wasm|png|jpe?g|gif|webp|avif|svg|ico|bmp|mp4|webm|mov|mp3|ogg|wav|pdf|zip|gz|tgz|tar|woff2?|ttf|otf)$/i;
+import { settingsInChromium } from './settings';
 
 /** Chromium's own request for the site's icon: the app's web view makes none. */
 const isChromiumsFavicon = (request: TrackedRequest) => request.type === 'Other' && new URL(request.url).pathname === '/favicon.ico';
@@ -227,13 +180,7 @@ export class Tab implements WebViewHost {
       deadline,
     );
     if (!evaluated) return undefined;
-    const found: unknown[] = Array.isArray(evaluated.result.value) ? evaluated.result.value : [];
-    return found.flatMap((href) => {
-      if (typeof href !== 'string' || !URL.canParse(href)) return [];
-      const link = new URL(href);
-      link.hash = '';
-      return link.origin === this.siteOrigin && !notPages.test(link.pathname) ? [link.href] : [];
-    });
+    return pageLinks(Array.isArray(evaluated.result.value) ? evaluated.result.value : [], this.siteOrigin);
   }
 
   /**
