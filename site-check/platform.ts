@@ -21,10 +21,8 @@ export interface WebViewHost {
  * The activity the app's web views are made on. `finish()` ends the app, and so the check.
  */
 export class CheckActivity implements Pick<android.app.Activity, 'finish'> {
-  finished = false;
   constructor(private readonly onFinish: () => void) {}
   finish(): void {
-    this.finished = true;
     this.onFinish();
   }
   asNative(): android.content.Context {
@@ -37,17 +35,13 @@ class ViewGroup {}
 
 /** What holds the app's web views on its screen, as the home screen's container does. */
 export class CheckScreen extends ViewGroup implements Pick<android.view.ViewGroup, 'addView' | 'removeView'> {
-  readonly children: CheckWebView[] = [];
   addView(view: android.view.View): void {
     const child = view as unknown as CheckWebView;
     if (child.parent) throw new Error('java.lang.IllegalStateException: The specified child already has a parent.');
     child.parent = this;
-    this.children.push(child);
   }
-  removeView(child: android.view.View): void {
-    const view = child as unknown as CheckWebView;
-    this.children.splice(this.children.indexOf(view) >>> 0, 1);
-    view.parent = null;
+  removeView(view: android.view.View): void {
+    (view as unknown as CheckWebView).parent = null;
   }
 }
 
