@@ -6,6 +6,7 @@
 // Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
 
 import { JavaURI } from '../../build/javaUri.js';
+// Android's WebChromeClient and WebViewClient with their defaults, the same the site check uses.
 import { WebChromeClient, WebViewClient } from '../../site-check/androidDefaults';
 
 type Call = readonly [string, ...unknown[]];
@@ -328,9 +329,6 @@ export class FakeRenderProcessGoneDetail implements Pick<android.webkit.RenderPr
     return this.crashed;
   }
 }
-
-// Android's defaults where the app does not override, shared with the site check.
-export { WebChromeClient, WebViewClient } from '../../site-check/androidDefaults';
 
 /** Its content view and the callback the web view hands over when the site enters full screen. */
 export class FakeCustomView extends FakeViewGroup {}
