@@ -45,7 +45,7 @@ export class Tab implements WebViewHost {
   loaded = false;
   /** Set once the app has ended (Android ended it, or it finished its activity): the check ends. */
   appEnded: string | undefined;
-  /** Settles when the tab is closed, as by the user with `--show`. */
+  /** Settles when the tab is closed, as by the user with `--show`, or when the app has ended. */
   readonly closed: Promise<void>;
   private setClosed: () => void = () => {};
 
@@ -123,6 +123,7 @@ export class Tab implements WebViewHost {
   /** The app finished its activity: the app is gone, and so is the check's reason to go on. */
   appFinished(): void {
     this.appEnded ??= 'the app closes';
+    this.setClosed();
   }
 
   // --- what the app's web view asks of the tab ------------------------------------------------
@@ -468,6 +469,7 @@ export class Tab implements WebViewHost {
     if (!recovered) this.appEnded ??= 'the whole app is ended, as by a crash';
     else if (this.webView === lost) this.appEnded ??= 'nothing replaces the lost web view';
     this.hit('renderer-gone', this.appEnded ?? 'a new web view loads the start address');
+    if (this.appEnded) this.setClosed();
   }
 
   // --- page life ------------------------------------------------------------------------------
