@@ -12,6 +12,9 @@ export interface Session {
   on<E extends keyof Events>(event: E, handler: (...params: Events[E]) => void): void;
 }
 
+/** Chromium did not answer a command in time. */
+export class NoAnswerError extends Error {}
+
 interface Pending {
   resolve(result: unknown): void;
   reject(error: Error): void;
@@ -70,7 +73,7 @@ export class DevTools {
       const fail = (error: Error) => reject(new Error(`${method}: ${error.message}`));
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        fail(new Error(`no answer within ${this.commandTimeoutMs / 1000} s`));
+        reject(new NoAnswerError(`${method}: no answer within ${this.commandTimeoutMs / 1000} s`));
       }, this.commandTimeoutMs);
       this.pending.set(id, { resolve, reject: fail, timer });
     });

@@ -1,7 +1,7 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type Protocol from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
-import type { DevTools, Session } from './devtools';
+import { NoAnswerError, type DevTools, type Session } from './devtools';
 import { pageLinks } from './links';
 import { NetworkTracker, type TrackedRequest } from './network';
 import { bindingName, pageScript, releaseExpression } from './pageScript';
@@ -177,11 +177,14 @@ export class Tab implements WebViewHost {
       this.session.send('Runtime.evaluate', {
         expression: 'Array.from(document.querySelectorAll("a[href]:not([download])"), (a) => a.href)',
         returnByValue: true,
-      }).catch(() => undefined),
+      }).then(
+        ({ result }) => (Array.isArray(result.value) ? result.value : []),
+        // A page that navigated meanwhile has no links to give; one that did not answer is busy.
+        (error) => (error instanceof NoAnswerError ? undefined : []),
+      ),
       deadline,
     );
-    if (!evaluated) return undefined;
-    return pageLinks(Array.isArray(evaluated.result.value) ? evaluated.result.value : [], this.siteOrigin);
+    return evaluated && pageLinks(evaluated, this.siteOrigin);
   }
 
   /**
