@@ -27,7 +27,7 @@ import type { RuleId, RuleLog } from './report';
 import { settingsInChromium } from './settings';
 
 /** Chromium's own request for the site's icon: the app's web view makes none. */
-const isChromiumsFavicon = (request: TrackedRequest) => request.type === 'Other' && new URL(request.url).pathname === '/favicon.ico';
+const isChromiumsFavicon = (request: Pick<TrackedRequest, 'url' | 'type'>) => request.type === 'Other' && new URL(request.url).pathname === '/favicon.ico';
 
 /** Failures of our own making (a navigation replaced, a window refused). */
 const quietErrors = new Set(['net::ERR_ABORTED', 'net::ERR_BLOCKED_BY_CLIENT', 'net::ERR_BLOCKED_BY_CLIENT.Inspector']);
@@ -506,6 +506,8 @@ export class Tab implements WebViewHost {
 
   private requestWillBeSent(session: Session, event: Protocol.Network.RequestWillBeSentEvent): void {
     if (this.isMainDocument(event)) this.mainDocument = event.requestId;
+    // Not the site's: and while the page is busy in a script, it never ends.
+    if (isChromiumsFavicon({ url: event.request.url, type: event.type })) return;
     this.network.requestWillBeSent(session.id, event);
   }
 
