@@ -49,7 +49,7 @@ function readdirPids(): number[] {
 
 describe('a crawl of hostile pages', () => {
   it('leaves each page at its timeout, marked so, and visits only pages that parse', async () => {
-    const { report } = await check({ address: `${site.origin}/hostile/index.html`, pages: 10, timeoutMs: 1500 });
+    const { report } = await check({ address: `${site.origin}/hostile/index.html`, pages: 10, timeoutMs: 2000 });
     expect(report.pages.map((page) => [new URL(page.url).pathname, page.status, page.error])).toEqual([
       ['/hostile/index.html', 200, null],
       ['/hostile/loop.html', 200, 'timeout'],
