@@ -6,4 +6,6 @@ export function makeIcons(
   env: Env,
   outDir?: string,
 ): Promise<{ error?: string; settings?: BuildSettings; written?: string[]; unchanged?: string[] }>;
-export function makeIconsOrExit(env: Env): Promise<void>;
+export function writeGradleSettings(settings: BuildSettings, file?: string): boolean;
+export function makeResourcesOrExit(env: Env): Promise<void>;
+export const gradleSettingsFile: string;
