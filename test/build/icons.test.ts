@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeIcons } from '../../build/resources.js';
-import { parseXml } from '../lockdown/manifestRules';
+import { parseXml } from '../../build/manifest-rules.js';
 
 const work = mkdtempSync(join(tmpdir(), 'icons-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
