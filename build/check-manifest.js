@@ -2,7 +2,8 @@
 // and the Maven libraries' manifests (which the lock-down tests cannot read: they are not in
 // node_modules): by the lock-down rules, with the two library entries that build/manifest-rules.js
 // allows by name. It reads the release build's merged manifest where the Android Gradle plugin 8
-// writes it; without one, nothing is judged and it says so.
+// (8.12.1 is the runtime's default: @nativescript/android framework/gradle.properties) writes
+// processReleaseManifest's output; without one, nothing is judged and it says so.
 const fs = require('node:fs');
 const path = require('node:path');
 const { checkMergedManifest } = require('./manifest-rules.js');
