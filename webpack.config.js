@@ -15,8 +15,9 @@ const neverReached = [
   ['ui/core/properties/index.js', ['@csstools/css-calc']],
   // color-mix() in a colour string; the app gives no colour as text, core none with color-mix.
   ['color/color-utils.js', ['@csstools/css-color-parser', '@csstools/css-parser-algorithms', '@csstools/css-tokenizer']],
-  // The selectors of CSS rules, and CSSHelper.createSelector, which the app does not call.
-  ['ui/styling/css-selector.js', ['css-what']],
+  // The selectors of CSS rules, and CSSHelper.createSelector, which the app does not call; and
+  // the media queries of CSS rules (@media), matched only for the rules of parsed CSS.
+  ['ui/styling/css-selector.js', ['css-what', '../../media-query-list']],
   // isEmoji, whose only caller is the iOS text field. Without the package, core's fallback applies.
   ['utils/common.js', ['emoji-regex']],
   // StyleScope's parser of CSS text (the one __CSS_PARSER__ picks below) and the keyframe
@@ -27,11 +28,13 @@ const neverReached = [
   // (__UI_USE_XML_PARSER__ below); Builder.createViewFromEntry with `create`, all the app uses,
   // calls neither. Reading xml.ParserEvent for a decorator's metadata at load finds undefined.
   ['ui/builder/index.js', ['../../xml', './component-builder']],
-  // Web APIs for scripts of the app's own: fetch, XMLHttpRequest (with FormData, Blob, File,
-  // FileReader) and Crypto/SubtleCrypto, which globals installs as globals (left undefined). The
-  // app's code calls none, and no module of core does outside these; the site's scripts run in the
-  // web view, whose own APIs they get.
-  ['globals/index.js', ['../fetch/index.mjs', '../wgc/crypto', '../wgc/crypto/SubtleCrypto']],
+  // Web APIs for scripts of the app's own: fetch (with Headers, Request, Response) and
+  // XMLHttpRequest (with FormData, Blob, File, FileReader), which globals only installs as globals
+  // (left undefined). The app's code calls none, and no module of core does outside these; the
+  // site's scripts run in the web view, whose own APIs they get. Crypto stays: globals constructs
+  // it at load.
+  // matchMedia (with MediaQueryList) likewise, a global for scripts of the app's own.
+  ['globals/index.js', ['../fetch/index.mjs', '../media-query-list']],
   ['globals/polyfills/polyfill-xhr.js', ['../../xhr']],
 ];
 

@@ -33,18 +33,19 @@ const leftOut = [
   `${coreModules}xml/`,
   `${coreModules}ui/builder/component-builder/`,
   './node_modules/acorn/',
-  // What parses and evaluates CSS text, and the keyframe animations of CSS rules.
+  // What parses and evaluates CSS text, and the media queries and keyframe animations of CSS rules.
   './node_modules/css-tree/',
   `${coreModules}css/CSS3Parser.js`,
   `${coreModules}ui/animation/keyframe-animation.js`,
   `${coreModules}ui/styling/css-animation-parser.js`,
+  `${coreModules}media-query-list/`,
+  `${coreModules}css-mediaquery/`,
   './node_modules/@csstools/',
   './node_modules/css-what/',
   './node_modules/emoji-regex/',
   // Web APIs for scripts of the app's own.
   `${coreModules}fetch/`,
   `${coreModules}xhr/`,
-  `${coreModules}wgc/crypto/`,
 ];
 // Core's inspector modules, with the debugger's domains and source-map-js that only they import:
 // in debug payloads, for the debug runtimes' inspector, and never in release ones, whose runtime
