@@ -97,3 +97,4 @@ module.exports = (env) => {
   });
   return webpack.resolveConfig();
 };
+module.exports.neverReached = neverReached;

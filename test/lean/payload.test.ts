@@ -2,10 +2,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parse } from 'acorn';
+import { ancestor } from 'acorn-walk';
 import { describe, expect, it } from 'vitest';
 import { findInspectorProblems, findUnexpectedModules } from '../../build/check-payload.js';
 import { payloadModules } from '../../build/payload-stats.js';
 import { readZip } from '../lockdown/archives';
+import webpackConfig from '../../webpack.config.js';
 
 const core = './node_modules/@nativescript/core';
 
@@ -117,5 +120,47 @@ describe("core's inspector modules", () => {
   ])('are loaded by the inspector, which %s has: %s', (runtime, hasInspector) => {
     const library = readZip(join(android, 'libs/runtime-libs', `${runtime}.aar`)).get('jni/arm64-v8a/libNativeScript.so')!().toString('latin1');
     expect([library.includes('inspector_modules'), library.includes('Java_com_tns_AndroidJsV8Inspector_init')]).toEqual([hasInspector, hasInspector]);
+  });
+});
+
+// webpack.config.js puts an empty module in place of what paths the app never takes reach. Reading
+// a member of it gives undefined; calling or constructing one while the reader loads (core's
+// globals constructs its Crypto, say) would end the app at start-up.
+describe('the modules left out', () => {
+  const core = join(fileURLToPath(new URL('../../', import.meta.url)), 'node_modules/@nativescript/core');
+
+  /** The bindings from `requests` that `reader` calls or constructs while it loads, as "name: code". */
+  function calledAtLoad(reader: string, requests: string[]) {
+    const source = readFileSync(join(core, reader), 'utf8');
+    const program = parse(source, { ecmaVersion: 'latest', sourceType: 'module' });
+    const imported = new Set(
+      program.body.flatMap((node) => (node.type === 'ImportDeclaration' && requests.includes(String(node.source.value)) ? node.specifiers.map((specifier) => specifier.local.name) : [])),
+    );
+    const called: string[] = [];
+    ancestor(program, {
+      Identifier(node, _, ancestors) {
+        if (!imported.has(node.name)) return;
+        const parents = ancestors.slice(0, -1) as any[];
+        // Function bodies run later, unless the function is called where it is written; so do instance fields.
+        const later = parents.some(
+          (parent, i) =>
+            (/Function/.test(parent.type) && !(parents[i - 1]?.type === 'CallExpression' && parents[i - 1].callee === parent)) ||
+            (parent.type === 'PropertyDefinition' && !parent.static),
+        );
+        const [parent, grandparent] = [parents.at(-1), parents.at(-2)];
+        const callee = parent.type === 'MemberExpression' && parent.object === node ? parent : node;
+        const call = callee === node ? parent : grandparent;
+        if (!later && /^(Call|New)Expression$/.test(call?.type) && call.callee === callee) called.push(`${node.name}: ${source.slice(call.start, call.end)}`);
+      },
+    });
+    return called;
+  }
+
+  it.each(webpackConfig.neverReached)('are never called or constructed while %s loads', (reader, requests) => {
+    expect(calledAtLoad(reader, requests)).toEqual([]);
+  });
+
+  it("catch a call at load, as core's Crypto would be", () => {
+    expect(calledAtLoad('globals/index.js', ['../wgc/crypto'])).toEqual(['cryptoImpl: new cryptoImpl.Crypto()']);
   });
 });
