@@ -7,7 +7,9 @@ const core = path.dirname(require.resolve('@nativescript/core/package.json'));
 
 // Modules that only paths the app never takes reach, left out for the one core module that
 // imports each (an empty module in their place). An import from anywhere else still gets the real
-// module, and the payload check fails when one of them is back in the payload.
+// module, and the payload check fails when one of them is back in the payload. Reading a member of
+// an empty module gives undefined; test/lean/payload.test.ts fails if a reader calls or constructs
+// one while it loads.
 const neverReached = [
   // CSS text. The app has no stylesheet and sets no style, colour or selector from text, so none
   // of these calls is reached.
@@ -28,12 +30,11 @@ const neverReached = [
   // (__UI_USE_XML_PARSER__ below); Builder.createViewFromEntry with `create`, all the app uses,
   // calls neither. Reading xml.ParserEvent for a decorator's metadata at load finds undefined.
   ['ui/builder/index.js', ['../../xml', './component-builder']],
-  // Web APIs for scripts of the app's own: fetch (with Headers, Request, Response) and
-  // XMLHttpRequest (with FormData, Blob, File, FileReader), which globals only installs as globals
-  // (left undefined). The app's code calls none, and no module of core does outside these; the
-  // site's scripts run in the web view, whose own APIs they get. Crypto stays: globals constructs
-  // it at load.
-  // matchMedia (with MediaQueryList) likewise, a global for scripts of the app's own.
+  // Web APIs for scripts of the app's own: fetch (with Headers, Request, Response), matchMedia
+  // (with MediaQueryList) and XMLHttpRequest (with FormData, Blob, File, FileReader), which globals
+  // only installs as globals (left undefined). The app's code calls none, and no module of core
+  // does outside these; the site's scripts run in the web view, whose own APIs they get. Crypto
+  // stays: globals constructs it at load.
   ['globals/index.js', ['../fetch/index.mjs', '../media-query-list']],
   ['globals/polyfills/polyfill-xhr.js', ['../../xhr']],
 ];
@@ -53,7 +54,7 @@ const neverReached = [
 //   android settings nor by any dependency here) or for a runtime project of one's own (none).
 // - The inspector runs the modules: "Registering inspector modules" in the debug runtimes'
 //   libNativeScript.so, beside the native side of com.tns.AndroidJsV8Inspector, which
-//   RuntimeHelper.java starts only in a debuggable app. The optimized runtime's library holds
+//   RuntimeHelper.java (framework/app/src/main/java/com/tns) starts only in a debuggable app. The optimized runtime's library holds
 //   neither the name inspector_modules nor that native side.
 // test/lean/payload.test.ts holds these facts of the runtime to the installed one.
 const inspectorEntry = 'tns_modules/inspector_modules';
