@@ -157,7 +157,7 @@ describe('launcher icons from APP_ICON', () => {
 describe('the icon image fitted so that no mask cuts it', () => {
   const red = (pixel: Buffer) => pixel[0] > 0 && pixel[1] < 255;
   const fixtures = {
-    // Its corners reach 0.71 of the image's width from the centre: it is drawn 47 dp wide.
+    // Its corners reach 0.71 of the image's width from the centre: it is drawn about 46 dp wide.
     'an opaque square': () => png('square.png', 600),
     // Its edge is at half the width: it fills the 66 dp circle.
     'a disc': () => shape('disc.svg', '<circle cx="256" cy="256" r="256" fill="#F00" />'),
