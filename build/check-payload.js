@@ -2,7 +2,8 @@
 // that gives the site more than the app allows. The payload is minified, but Java method names
 // survive: they are property accesses. Also fails when the payload holds a module that
 // webpack.config.js leaves out, or a stylesheet: a core update or new code needs what is left
-// out, and the reasoning there has to be checked afresh.
+// out, and the reasoning there has to be checked afresh. And fails when core's inspector modules
+// are in a release payload, or missing from a debug one.
 const fs = require('node:fs');
 const path = require('node:path');
 const { payloadModules, statsFile } = require('./payload-stats.js');
@@ -22,19 +23,34 @@ const forbidden = [
   ['allow(', /\.allow\s*\(/g],
 ];
 
+const coreModules = './node_modules/@nativescript/core/';
 // Modules webpack.config.js leaves out, by the start of their names.
 const leftOut = [
   // Core's UI barrel, registered for the XML builder; with it every UI module.
-  './node_modules/@nativescript/core/ui/index.js',
-  // The XML parser and the binding expressions' parser.
-  './node_modules/@nativescript/core/js-libs/easysax/',
+  `${coreModules}ui/index.js`,
+  // The XML parser, XML components and the binding expressions' parser.
+  `${coreModules}js-libs/easysax/`,
+  `${coreModules}xml/`,
+  `${coreModules}ui/builder/component-builder/`,
   './node_modules/acorn/',
-  // What parses and evaluates CSS text.
+  // What parses and evaluates CSS text, and the media queries and keyframe animations of CSS rules.
   './node_modules/css-tree/',
+  `${coreModules}css/CSS3Parser.js`,
+  `${coreModules}ui/animation/keyframe-animation.js`,
+  `${coreModules}ui/styling/css-animation-parser.js`,
+  `${coreModules}media-query-list/`,
+  `${coreModules}css-mediaquery/`,
   './node_modules/@csstools/',
   './node_modules/css-what/',
   './node_modules/emoji-regex/',
+  // Web APIs for scripts of the app's own.
+  `${coreModules}fetch/`,
+  `${coreModules}xhr/`,
 ];
+// Core's inspector modules, with the debugger's domains and source-map-js that only they import:
+// in debug payloads, for the debug runtimes' inspector, and never in release ones, whose runtime
+// has no inspector (webpack.config.js). Core's views import debugger/dom-types in every build.
+const inspectorModules = [`${coreModules}inspector_modules.js`, `${coreModules}debugger/webinspector-`, './node_modules/source-map-js/'];
 // What is left out of CSS support is safe only while the app has no stylesheet.
 const stylesheet = /\.(css|scss|sass|less)$/;
 
@@ -43,6 +59,16 @@ function findUnexpectedModules(stats) {
   return payloadModules(stats)
     .map(({ name }) => name)
     .filter((name) => stylesheet.test(name) || leftOut.some((start) => name.startsWith(start)));
+}
+
+/** What is wrong with the inspector modules for the build type that the stats record. */
+function findInspectorProblems(stats) {
+  if (typeof stats.release !== 'boolean') return ['the stats do not say whether the payload is a release one: build it again'];
+  const names = payloadModules(stats).map(({ name }) => name);
+  const inPayload = (start) => names.some((name) => name.startsWith(start));
+  return stats.release
+    ? inspectorModules.filter(inPayload).map((start) => `${start} is in a release payload; the release runtime has no inspector`)
+    : inspectorModules.filter((start) => !inPayload(start)).map((start) => `${start} is missing from a debug payload; the debug runtime's inspector loads it`);
 }
 
 /** The forbidden calls in `code`, one entry per occurrence. */
@@ -107,8 +133,11 @@ if (require.main === module) {
   }
   const found = findForbiddenCalls(fs.readFileSync(file, 'utf8'));
   for (const call of found) console.error(`${shown}: forbidden call ${call}`);
-  const unexpected = findUnexpectedModules(JSON.parse(fs.readFileSync(statsFile, 'utf8')));
+  const stats = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+  const unexpected = findUnexpectedModules(stats);
   for (const name of unexpected) console.error(`${shownStats}: ${name} is in the payload; webpack.config.js builds on its absence`);
+  const inspector = findInspectorProblems(stats);
+  for (const problem of inspector) console.error(`${shownStats}: ${problem}`);
   const scripts = fs.readdirSync(payload, { recursive: true, encoding: 'utf8' }).filter((name) => /\.m?js$/.test(name));
   let checkParts = 0;
   for (const name of scripts) {
@@ -117,7 +146,7 @@ if (require.main === module) {
       checkParts++;
     }
   }
-  process.exitCode = found.length > 0 || unexpected.length > 0 || checkParts > 0 ? 1 : 0;
+  process.exitCode = found.length > 0 || unexpected.length > 0 || inspector.length > 0 || checkParts > 0 ? 1 : 0;
 }
 
-module.exports = { findForbiddenCalls, findUnexpectedModules, findSiteCheckCode };
+module.exports = { findForbiddenCalls, findUnexpectedModules, findInspectorProblems, findSiteCheckCode };

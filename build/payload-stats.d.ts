@@ -2,9 +2,9 @@ import type { Compiler, StatsCompilation } from 'webpack';
 
 export const statsFile: string;
 
-/** Writes the module stats of every build to `file`. */
+/** Writes the module stats of every build to `file`, with whether the build is a release one. */
 export class PayloadStatsPlugin {
-  constructor(file: string);
+  constructor(file: string, options?: { release?: boolean });
   apply(compiler: Compiler): void;
 }
 

@@ -5,17 +5,18 @@ const path = require('node:path');
 
 const statsFile = path.join(__dirname, '..', 'platforms', 'android', 'payload-stats.json');
 
-/** Writes the module stats of every build to `file`. */
+/** Writes the module stats of every build to `file`, with whether the build is a release one. */
 class PayloadStatsPlugin {
-  constructor(file) {
+  constructor(file, { release } = {}) {
     this.file = file;
+    this.release = release;
   }
 
   apply(compiler) {
     compiler.hooks.done.tap('PayloadStatsPlugin', (stats) => {
       const json = stats.toJson({ all: false, modules: true, nestedModules: true, ids: true });
       fs.mkdirSync(path.dirname(this.file), { recursive: true });
-      fs.writeFileSync(this.file, JSON.stringify(json));
+      fs.writeFileSync(this.file, JSON.stringify({ release: this.release, ...json }));
     });
   }
 }

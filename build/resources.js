@@ -1,12 +1,16 @@
-// Makes the launcher icons from the build-time settings APP_ICON and APP_ICON_BACKGROUND, as
-// resources that are generated, not committed (see .gitignore). The CLI runs this before every
-// prepare (build/prepare-hook.js); `npm run build:resources` runs it without the Android SDK.
+// Makes the launcher icons from the build-time settings APP_ICON and APP_ICON_BACKGROUND, and the
+// file of the settings that app.gradle reads, as resources that are generated, not committed (see
+// .gitignore). The CLI runs this before every prepare (build/prepare-hook.js); `npm run
+// build:resources` runs it without the Android SDK.
 const fs = require('node:fs');
 const path = require('node:path');
 const sharp = require('sharp');
 const { projectRoot, readSettings, settingError } = require('./settings.js');
 
 const resDir = path.join(projectRoot, 'App_Resources', 'Android', 'src', 'main', 'res');
+// Generated, not committed; App_Resources/Android/app.gradle reads it.
+const gradleSettingsFile = path.join(projectRoot, 'App_Resources', 'Android', 'build-settings.generated.json');
+const gradleSettings = ['appName', 'appVersionName', 'appVersionCode'];
 
 const densities = [
   ['mdpi', 1],
@@ -15,12 +19,14 @@ const densities = [
   ['xxhdpi', 3],
   ['xxxhdpi', 4],
 ];
-// An adaptive icon's layers are 108 dp; launchers mask them to at most the middle 72 dp and keep
-// the middle 66 dp whatever the mask. A legacy icon is 48 dp and shows that middle 72 dp.
+// An adaptive icon's layers are 108 dp. Launchers mask them with shapes that may come as close as
+// 33 dp to the centre (the 66 dp safe circle), so only what lies within 33 dp is sure to be seen.
+// A legacy icon is 48 dp and shows the middle 72 dp of the layers; its round form is masked to
+// its full circle.
 const layerDp = 108;
-const safeZoneDp = 66;
+const safeRadiusDp = 33;
 const legacyDp = 48;
-const legacyImageDp = (legacyDp * safeZoneDp) / 72;
+const legacyShownDp = 72;
 const minimumSize = 512;
 
 const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
@@ -39,7 +45,7 @@ const backgroundColour = (colour) => `<?xml version="1.0" encoding="utf-8"?>
 </resources>
 `;
 
-/** The icon image decoded to RGBA, or what is wrong with it. */
+/** The icon image decoded to RGBA with how far its visible pixels reach, or what is wrong with it. */
 async function readIcon(file) {
   let format, data, info;
   try {
@@ -51,7 +57,27 @@ async function readIcon(file) {
   const { width, height } = info;
   if (format !== 'png' && format !== 'svg') return { problem: `it holds ${format} data` };
   if (width !== height || width < minimumSize) return { problem: `it is ${width}×${height} px` };
-  return { icon: { data, size: width } };
+  const reach = visibleReach(data, width);
+  if (reach === 0) return { problem: 'it has no visible pixel' };
+  return { icon: { data, size: width, reach } };
+}
+
+/**
+ * How far from the centre of a square RGBA image of `size` px its visible (not fully transparent)
+ * pixels reach: the distance to the farthest corner of any of them, in px; 0 when none is visible.
+ */
+function visibleReach(data, size) {
+  const centre = size / 2;
+  let farthest = 0;
+  for (let y = 0; y < size; y++) {
+    const dy = Math.max(Math.abs(y - centre), Math.abs(y + 1 - centre));
+    for (let x = 0; x < size; x++) {
+      if (data[(y * size + x) * 4 + 3] === 0) continue;
+      const dx = Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre));
+      farthest = Math.max(farthest, dx * dx + dy * dy);
+    }
+  }
+  return Math.sqrt(farthest);
 }
 
 /** The image as a square PNG of `size` px; white where the image is drawn, for the monochrome layer. */
@@ -61,11 +87,15 @@ function scaled(icon, size, white = false) {
     data = Buffer.from(data);
     for (let i = 0; i < data.length; i += 4) data.fill(255, i, i + 3);
   }
+  // Mitchell rather than the default Lanczos: nearly as sharp, and its fringe of faint pixels
+  // (which count as visible) is a pixel or two narrower, so the image can be drawn larger.
   return sharp(data, { raw: { width: icon.size, height: icon.size, channels: 4 } })
-    .resize(size, size)
+    .resize(size, size, { kernel: 'mitchell' })
     .png()
     .toBuffer();
 }
+
+const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
 
 async function onCanvas(size, background, image, imageSize) {
   const offset = Math.floor((size - imageSize) / 2);
@@ -73,6 +103,31 @@ async function onCanvas(size, background, image, imageSize) {
     .composite([{ input: image, left: offset, top: offset }])
     .png()
     .toBuffer();
+}
+
+/**
+ * The size in px at which the image, centred on a transparent layer of `layer` px, is as large as
+ * it can be (at most the layer) with every visible pixel within `radius` px of the layer's centre.
+ * Scaling blurs edges and centring may shift the image by half a pixel, so the drawn layer is
+ * measured, and the image made smaller until it fits.
+ */
+async function fittedSize(icon, layer, radius) {
+  let size = Math.min(layer, Math.floor((icon.size * radius) / icon.reach));
+  while (size > 1) {
+    const drawn = await sharp(await onCanvas(layer, transparent, await scaled(icon, size), size)).raw().toBuffer();
+    if (visibleReach(drawn, layer) <= radius) break;
+    size--;
+  }
+  return size;
+}
+
+/** The image fitted into the safe circle of a transparent layer of `layer` px (`scale` px per dp), in colour and in white. */
+async function layerImages(icon, layer, scale) {
+  const size = await fittedSize(icon, layer, safeRadiusDp * scale);
+  return {
+    colour: await onCanvas(layer, transparent, await scaled(icon, size), size),
+    white: await onCanvas(layer, transparent, await scaled(icon, size, true), size),
+  };
 }
 
 function roundMask(png, size) {
@@ -85,7 +140,6 @@ function roundMask(png, size) {
 
 /** Every generated file, as [path under res/, content]. */
 async function iconFiles(icon, colour) {
-  const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
   const files = [
     ['mipmap-anydpi-v26/ic_launcher.xml', adaptiveIcon],
     ['mipmap-anydpi-v26/ic_launcher_round.xml', adaptiveIcon],
@@ -93,18 +147,34 @@ async function iconFiles(icon, colour) {
   ];
   for (const [density, scale] of densities) {
     const layer = layerDp * scale;
-    const safeZone = safeZoneDp * scale;
     const legacy = legacyDp * scale;
-    const legacyImage = legacyImageDp * scale;
-    const square = await onCanvas(legacy, colour, await scaled(icon, legacyImage), legacyImage);
+    // The legacy icon is the middle of the layers at its own scale, so the image fits as it does there.
+    const legacyScale = legacy / legacyShownDp;
+    const legacyLayer = layerDp * legacyScale;
+    const legacyImage = await sharp((await layerImages(icon, legacyLayer, legacyScale)).colour)
+      .extract({ left: (legacyLayer - legacy) / 2, top: (legacyLayer - legacy) / 2, width: legacy, height: legacy })
+      .toBuffer();
+    const square = await sharp({ create: { width: legacy, height: legacy, channels: 4, background: colour } })
+      .composite([{ input: legacyImage }])
+      .png()
+      .toBuffer();
+    const adaptive = await layerImages(icon, layer, scale);
     files.push(
       [`mipmap-${density}/ic_launcher.png`, square],
       [`mipmap-${density}/ic_launcher_round.png`, await roundMask(square, legacy)],
-      [`mipmap-${density}/ic_launcher_foreground.png`, await onCanvas(layer, transparent, await scaled(icon, safeZone), safeZone)],
-      [`mipmap-${density}/ic_launcher_monochrome.png`, await onCanvas(layer, transparent, await scaled(icon, safeZone, true), safeZone)],
+      [`mipmap-${density}/ic_launcher_foreground.png`, adaptive.colour],
+      [`mipmap-${density}/ic_launcher_monochrome.png`, adaptive.white],
     );
   }
   return files;
+}
+
+/** Writes `bytes` to `target` unless it holds them already; true when written. */
+function writeIfChanged(target, bytes) {
+  if (fs.existsSync(target) && fs.readFileSync(target).equals(bytes)) return false;
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, bytes);
+  return true;
 }
 
 /**
@@ -120,21 +190,27 @@ async function makeIcons(env, outDir = resDir) {
   const written = [];
   const unchanged = [];
   for (const [file, content] of await iconFiles(icon, settings.appIconBackground)) {
-    const target = path.join(outDir, file);
-    const bytes = Buffer.from(content);
-    if (fs.existsSync(target) && fs.readFileSync(target).equals(bytes)) {
-      unchanged.push(file);
-    } else {
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, bytes);
-      written.push(file);
-    }
+    (writeIfChanged(path.join(outDir, file), Buffer.from(content)) ? written : unchanged).push(file);
   }
   return { settings, written, unchanged };
 }
 
-/** For the command line and the CLI hook: one line of progress, one of result; a bad setting exits 1. */
-async function makeIconsOrExit(env) {
+/**
+ * Writes the settings that app.gradle reads (the launcher name and the version) to `file`, if
+ * they changed. The CLI builds the native app again only when a file under App_Resources is
+ * newer than its last build, so a setting given only in the environment must change a file there
+ * to reach the device. Returns true when the file was written.
+ */
+function writeGradleSettings(settings, file = gradleSettingsFile) {
+  const values = Object.fromEntries(gradleSettings.map((key) => [key, settings[key]]));
+  return writeIfChanged(file, Buffer.from(`${JSON.stringify(values, null, 2)}\n`));
+}
+
+/**
+ * For the command line and the CLI hook: the icons and app.gradle's settings, with one line of
+ * progress and one of result; a bad setting exits 1.
+ */
+async function makeResourcesOrExit(env) {
   const { settings } = readSettings(env);
   if (settings) console.log(`Making the launcher icons from ${settings.appIcon} on ${settings.appIconBackground}…`);
   const { error, written, unchanged } = await makeIcons(env);
@@ -142,10 +218,12 @@ async function makeIconsOrExit(env) {
     console.error(error);
     process.exit(1);
   }
+  const settingsWritten = writeGradleSettings(settings);
   const where = path.relative(projectRoot, resDir);
   console.log(`Launcher icons in ${where}: ${written.length} written, ${unchanged.length} unchanged.`);
+  console.log(`Settings for app.gradle in ${path.relative(projectRoot, gradleSettingsFile)}: ${settingsWritten ? 'written' : 'unchanged'}.`);
 }
 
-module.exports = { makeIcons, makeIconsOrExit, readIcon };
+module.exports = { makeIcons, writeGradleSettings, makeResourcesOrExit, gradleSettingsFile, readIcon };
 
-if (require.main === module) makeIconsOrExit(process.env);
+if (require.main === module) makeResourcesOrExit(process.env);

@@ -1,6 +1,6 @@
 // Build-time settings: committed defaults in build-settings.json, each overridable by an
-// environment variable. Read by nativescript.config.ts, webpack.config.js, build/resources.js
-// (the launcher icon) and (the launcher name and version) App_Resources/Android/app.gradle.
+// environment variable. Read by nativescript.config.ts, webpack.config.js and build/resources.js
+// (the launcher icon, and the launcher name and version that it writes for app.gradle).
 const fs = require('node:fs');
 const path = require('node:path');
 const defaults = require('../build-settings.json');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import abisHook from '../../build/abis-hook.js';
+import prepareHook from '../../build/prepare-hook.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const ns = join(root, 'node_modules', 'nativescript', 'bin', 'ns');
@@ -36,7 +37,7 @@ describe("the project's NativeScript CLI", { timeout: 30_000 }, () => {
   // Only a hook run in the CLI's own process gets the Gradle arguments to add to; a function
   // without a name is called rather than constructed, with the CLI's hook arguments by parameter name.
   it.each([
-    ['prepare-hook.js', []],
+    ['prepare-hook.js', ['hookArgs']],
     ['abis-hook.js', ['hookArgs']],
   ])('runs %s in its own process, calling it with %j', (hook, args) => {
     const require = createRequire(import.meta.url);
@@ -46,6 +47,59 @@ describe("the project's NativeScript CLI", { timeout: 30_000 }, () => {
     const file = join(root, 'build', hook);
     expect(HooksService.prototype.shouldExecuteInProcess.call({}, readFileSync(file, 'utf8'))).toBe(true);
     expect(annotate(require(file))).toEqual({ name: '', args });
+  });
+});
+
+// What webpack gets from the CLI for a prepare, by the CLI's own code: its prepare data from the
+// command's options, the before-prepare hook, then the env it builds and the --env flags it passes
+// to @nativescript/webpack's command, which reads them back with parseEnvFlags.
+describe("the CLI's prepare", { timeout: 30_000 }, () => {
+  const require = createRequire(import.meta.url);
+  const cli = join(root, 'node_modules', 'nativescript', 'lib');
+  require(join(cli, 'bootstrap.js'));
+  const { PrepareData } = require(join(cli, 'data', 'prepare-data.js'));
+  const { BundlerCompilerService } = require(join(cli, 'services', 'bundler', 'bundler-compiler-service.js'));
+  const { parseEnvFlags } = require(join(root, 'node_modules', '@nativescript', 'webpack', 'dist', 'cli', 'parseEnvFlags.js'));
+
+  async function webpackEnv(options: { release?: boolean; env?: Record<string, unknown> }) {
+    const prepareData = new PrepareData(root, 'android', options);
+    prepareData.env = prepareHook.bundlerEnv(prepareData);
+    const service = { $logger: { isVerbose: () => false }, $options: {}, $mobileHelper: { isAndroidPlatform: () => true } };
+    const projectData = {
+      projectIdentifiers: { android: 'com.example.siteapp' },
+      getAppDirectoryRelativePath: () => 'src',
+      getAppResourcesRelativeDirectoryPath: () => 'App_Resources',
+      getBuildRelativeDirectoryPath: () => 'platforms',
+    };
+    const configName = process.env.NATIVESCRIPT_CONFIG_NAME;
+    const envData = BundlerCompilerService.prototype.buildEnvData.call(service, 'android', projectData, prepareData);
+    if (configName === undefined) delete process.env.NATIVESCRIPT_CONFIG_NAME;
+    const args = await BundlerCompilerService.prototype.buildEnvCommandLineParams.call(service, envData, { normalizedPlatformName: 'Android' }, projectData, prepareData);
+    return parseEnvFlags(args);
+  }
+
+  /** The entries of the webpack config for `env`, in a process of their own (the plugin keeps its set-up per process). */
+  function entries(env: Record<string, unknown>) {
+    const script = 'process.stdout.write(JSON.stringify(Object.keys(require("./webpack.config.js")(JSON.parse(process.argv[1])).entry)))';
+    const { stdout, status, stderr } = spawnSync(process.execPath, ['-e', script, JSON.stringify(env)], { cwd: root, encoding: 'utf8', timeout: 30_000 });
+    expect(status, stderr).toBe(0);
+    return JSON.parse(stdout) as string[];
+  }
+
+  it.each([
+    ['a release build (--release)', { release: true }, ['bundle']],
+    ['a debug build with --env.production', { env: { production: true } }, ['bundle', 'tns_modules/inspector_modules']],
+    ['a debug build given --env.release by hand', { env: { release: true } }, ['bundle', 'tns_modules/inspector_modules']],
+    ['a plain debug build', {}, ['bundle', 'tns_modules/inspector_modules']],
+  ])('gives webpack the entries for %s: the inspector modules in debug only', async (_, options, expected) => {
+    expect(entries(await webpackEnv(options))).toEqual(expected);
+  });
+
+  it('builds what npm run build:payload builds for a release', async () => {
+    const env = await webpackEnv({ release: true });
+    expect(env).toMatchObject({ android: true, production: true, release: true });
+    const script = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts['build:payload'];
+    expect(script.split(' ').filter((arg: string) => arg.startsWith('--env='))).toEqual(['--env=android', '--env=production', '--env=release']);
   });
 });
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeIcons } from '../../build/resources.js';
-import { parseXml } from '../lockdown/manifestRules';
+import { parseXml } from '../../build/manifest-rules.js';
 
 const work = mkdtempSync(join(tmpdir(), 'icons-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -17,6 +17,13 @@ async function png(name: string, width: number, height = width, format: 'png' | 
   await sharp({ create: { width, height, channels: 4, background: '#FF0000' } })
     .toFormat(format)
     .toFile(file);
+  return file;
+}
+
+/** A fixture: a transparent 512 px image with one SVG shape in red. */
+function shape(name: string, svg: string) {
+  const file = join(work, name);
+  writeFileSync(file, `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">${svg}</svg>`);
   return file;
 }
 
@@ -42,6 +49,23 @@ async function drawnArea(file: string, drawn = opaque) {
   }
   const centre = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * 4;
   return { size: info.width, left, top, width: right - left + 1, height: bottom - top + 1, centre: [...data.subarray(centre, centre + 4)] };
+}
+
+/** How far from the image's centre the pixels that `drawn` picks reach: to the farthest corner of any, in px. */
+async function reach(file: string, drawn = opaque) {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const centre = info.width / 2;
+  let farthest = 0;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const at = (y * info.width + x) * 4;
+      if (!drawn(data.subarray(at, at + 4))) continue;
+      const dx = Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre));
+      const dy = Math.max(Math.abs(y - centre), Math.abs(y + 1 - centre));
+      farthest = Math.max(farthest, Math.hypot(dx, dy));
+    }
+  }
+  return farthest;
 }
 
 const densities = [
@@ -89,25 +113,10 @@ describe('launcher icons from APP_ICON', () => {
     expect(readFileSync(join(out, 'values/ic_launcher_background.xml'), 'utf8')).toContain('>#00FF00</color>');
   });
 
-  it.each(densities)('draws the %s layers at 108 dp with the image in the 66 dp safe zone', async (density, scale) => {
-    const foreground = await drawnArea(join(out, `mipmap-${density}/ic_launcher_foreground.png`));
-    const monochrome = await drawnArea(join(out, `mipmap-${density}/ic_launcher_monochrome.png`));
-    const layer = 108 * scale;
-    const image = 66 * scale;
-    const offset = Math.floor((layer - image) / 2);
-    for (const drawn of [foreground, monochrome]) {
-      expect(drawn).toMatchObject({ size: layer, width: image, height: image, left: offset, top: offset });
-    }
-    expect(foreground.centre).toEqual([255, 0, 0, 255]);
-    expect(monochrome.centre).toEqual([255, 255, 255, 255]);
-  });
-
-  it.each(densities)('draws the %s legacy icons at 48 dp, the image in the middle 44 dp on the background, the round one masked to a circle', async (density, scale) => {
+  it.each(densities)('draws the %s legacy icons at 48 dp on the background, the round one masked to a circle', async (density, scale) => {
     const size = 48 * scale;
     const square = await drawnArea(join(out, `mipmap-${density}/ic_launcher.png`));
     expect(square).toMatchObject({ size, width: size, height: size, centre: [255, 0, 0, 255] });
-    const image = await drawnArea(join(out, `mipmap-${density}/ic_launcher.png`), red);
-    expect(image).toMatchObject({ width: 44 * scale, height: 44 * scale, left: 2 * scale, top: 2 * scale });
     const corner = await sharp(join(out, `mipmap-${density}/ic_launcher.png`)).extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer();
     expect([...corner]).toEqual([0, 255, 0, 255]);
     const round = await sharp(join(out, `mipmap-${density}/ic_launcher_round.png`)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -135,19 +144,70 @@ describe('launcher icons from APP_ICON', () => {
     expect(statSync(file).mtimeMs).toBe(before);
   });
 
-  it('renders an SVG icon', async () => {
-    const svg = join(work, 'icon.svg');
-    writeFileSync(svg, '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><circle cx="256" cy="256" r="256" fill="#00F" /></svg>');
-    const { error } = await makeIcons({ APP_ICON: svg }, join(work, 'svg'));
-    expect(error).toBeUndefined();
-    const foreground = await drawnArea(join(work, 'svg/mipmap-xxxhdpi/ic_launcher_foreground.png'));
-    expect(foreground).toMatchObject({ width: 264, height: 264, centre: [0, 0, 255, 255] });
-  });
 
   it('makes the committed default icon', async () => {
     const { error, settings } = await makeIcons({}, join(work, 'default'));
     expect(error).toBeUndefined();
     expect(settings!.appIcon).toBe('icon.svg');
+  });
+});
+
+// Launchers mask the 108 dp layers with shapes that may come as close as 33 dp to the centre; a
+// legacy icon shows the middle 72 dp at 48 dp, so there the image must lie within 22 dp.
+describe('the icon image fitted so that no mask cuts it', () => {
+  const red = (pixel: Buffer) => pixel[0] > 0 && pixel[1] < 255;
+  const fixtures = {
+    // Its corners reach 0.71 of the image's width from the centre: it is drawn about 46 dp wide.
+    'an opaque square': () => png('square.png', 600),
+    // Its edge is at half the width: it fills the 66 dp circle.
+    'a disc': () => shape('disc.svg', '<circle cx="256" cy="256" r="256" fill="#F00" />'),
+    // A small square in the top left corner: it stays there, and its far corner is what fits.
+    'an off-centre shape': () => shape('corner.svg', '<rect x="16" y="16" width="96" height="96" fill="#F00" />'),
+  };
+  const made = new Map<string, string>();
+
+  beforeAll(async () => {
+    for (const [name, fixture] of Object.entries(fixtures)) {
+      const dir = join(work, name.replaceAll(' ', '-'));
+      const { error } = await makeIcons({ APP_ICON: await fixture(), APP_ICON_BACKGROUND: '#00FF00' }, dir);
+      expect(error).toBeUndefined();
+      made.set(name, dir);
+    }
+  });
+
+  const cases = Object.keys(fixtures).flatMap((name) => densities.map(([density, scale]) => [name, density, scale] as const));
+
+  it.each(cases)('%s: the %s foreground and monochrome layers are 108 dp, everything drawn within 33 dp of the centre, and no smaller than need be', async (name, density, scale) => {
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      const file = join(made.get(name)!, `mipmap-${density}/${layer}.png`);
+      expect((await drawnArea(file)).size).toBe(108 * scale);
+      const drawn = await reach(file);
+      expect(drawn).toBeLessThanOrEqual(33 * scale);
+      expect(drawn).toBeGreaterThan(33 * scale * 0.9);
+    }
+  });
+
+  it.each(cases)('%s: the %s legacy icons show the image within 22 dp of the centre', async (name, density, scale) => {
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const drawn = await reach(join(made.get(name)!, `mipmap-${density}/${icon}.png`), (pixel) => pixel[3] !== 0 && red(pixel));
+      expect(drawn).toBeLessThanOrEqual(22 * scale);
+      expect(drawn).toBeGreaterThan(22 * scale * 0.9);
+    }
+  });
+
+  it('draws the monochrome layer white where the image is drawn', async () => {
+    const monochrome = await drawnArea(join(made.get('a disc')!, 'mipmap-xxxhdpi/ic_launcher_monochrome.png'));
+    expect(monochrome.centre).toEqual([255, 255, 255, 255]);
+  });
+
+  it('keeps an off-centre shape where it was, and a disc as wide as the safe circle', async () => {
+    const corner = await drawnArea(join(made.get('an off-centre shape')!, 'mipmap-xxxhdpi/ic_launcher_foreground.png'));
+    expect(corner.left + corner.width).toBeLessThan(216);
+    expect(corner.top + corner.height).toBeLessThan(216);
+    expect(corner.width).toBe(corner.height);
+    const disc = await drawnArea(join(made.get('a disc')!, 'mipmap-xxxhdpi/ic_launcher_foreground.png'));
+    expect(disc.width).toBeGreaterThan(66 * 4 * 0.95);
+    expect(disc.centre).toEqual([255, 0, 0, 255]);
   });
 });
 
@@ -160,6 +220,7 @@ describe('a bad icon image stops the build', () => {
     ['not an image', async () => (writeFileSync(join(work, 'text.png'), 'not an image'), join(work, 'text.png')), 'it cannot be read as an image'],
     ['cut short', async () => (writeFileSync(join(work, 'cut.png'), (await sharp(await png('whole.png', 512)).toBuffer()).subarray(0, 200)), join(work, 'cut.png')), 'it cannot be read as an image'],
     ['a JPEG named .png', () => png('photo.png', 512, 512, 'jpeg'), 'it holds jpeg data'],
+    ['transparent throughout', async () => shape('empty.svg', ''), 'it has no visible pixel'],
   ])('when it is %s, with one message naming the setting, the value and the rule', async (_, fixture, detail) => {
     const file = await fixture();
     const out = join(work, 'bad');

@@ -1,6 +1,14 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parse } from 'acorn';
+import { ancestor } from 'acorn-walk';
 import { describe, expect, it } from 'vitest';
-import { findUnexpectedModules } from '../../build/check-payload.js';
+import { findInspectorProblems, findUnexpectedModules } from '../../build/check-payload.js';
 import { payloadModules } from '../../build/payload-stats.js';
+import { readZip } from '../lockdown/archives';
+import webpackConfig from '../../webpack.config.js';
 
 const core = './node_modules/@nativescript/core';
 
@@ -45,5 +53,114 @@ describe('payload modules', () => {
       `${core}/ui/index.js`,
       './src/app/app.css',
     ]);
+  });
+});
+
+describe("core's inspector modules", () => {
+  const inspector = [
+    { name: `${core}/inspector_modules.js`, size: 8317, chunks: ['tns_modules/inspector_modules'] },
+    { name: `${core}/debugger/webinspector-network.android.js`, size: 6955, chunks: ['vendor'] },
+    { name: './node_modules/source-map-js/lib/source-map-consumer.js', size: 52440, chunks: ['vendor'] },
+  ];
+  // Core's views import the DOM types of the debugger in every build.
+  const app = [{ name: `${core}/debugger/dom-types.js`, size: 5282, chunks: ['vendor'] }];
+
+  it.each([
+    ['a release payload without them', true, app, []],
+    ['a debug payload with them', false, [...app, ...inspector], []],
+    [
+      'a release payload with them',
+      true,
+      [...app, ...inspector],
+      [
+        `${core}/inspector_modules.js is in a release payload; the release runtime has no inspector`,
+        `${core}/debugger/webinspector- is in a release payload; the release runtime has no inspector`,
+        './node_modules/source-map-js/ is in a release payload; the release runtime has no inspector',
+      ],
+    ],
+    [
+      'a debug payload without source-map-js',
+      false,
+      [...app, ...inspector.slice(0, 2)],
+      ["./node_modules/source-map-js/ is missing from a debug payload; the debug runtime's inspector loads it"],
+    ],
+    ['stats that do not say the build type', undefined, app, ['the stats do not say whether the payload is a release one: build it again']],
+  ])('are judged for %s', (_, release, modules, problems) => {
+    expect(findInspectorProblems({ release, modules })).toEqual(problems);
+  });
+
+  // webpack.config.js leaves them out of release payloads on these facts of the installed runtime.
+  const root = fileURLToPath(new URL('../../', import.meta.url));
+  const android = join(root, 'node_modules/@nativescript/android/framework/app');
+
+  it("are left out only where the runtime's Gradle template packs the runtime without the inspector", () => {
+    const gradle = readFileSync(join(android, 'build.gradle'), 'utf8').split('\n').slice(405, 420).join('\n');
+    expect(gradle).toMatch(
+      /def runtime = "nativescript-optimized-with-inspector"\s+if \(project\.gradle\.startParameter\.taskNames\.any \{ it\.toLowerCase\(\)\.contains\('release'\) \}\) \{\s+runtime = "nativescript-optimized"\s+\}\s+if \(useV8Symbols\) \{\s+runtime = "nativescript-regular"/,
+    );
+    // useV8Symbols comes from the app's android settings or a plugin's nativescript settings.
+    expect(readFileSync(join(root, 'nativescript.config.ts'), 'utf8')).not.toContain('useV8Symbols');
+    const packages = readdirSync(join(root, 'node_modules')).flatMap((name) =>
+      name.startsWith('@') ? readdirSync(join(root, 'node_modules', name)).map((scoped) => `${name}/${scoped}`) : [name],
+    );
+    const v8Symbols = packages.filter((name) => {
+      try {
+        return JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).nativescript?.useV8Symbols !== undefined;
+      } catch {
+        return false;
+      }
+    });
+    expect(v8Symbols).toEqual([]);
+  });
+
+  it.each([
+    ['nativescript-optimized', false],
+    ['nativescript-optimized-with-inspector', true],
+    ['nativescript-regular', true],
+  ])('are loaded by the inspector, which %s has: %s', (runtime, hasInspector) => {
+    const library = readZip(join(android, 'libs/runtime-libs', `${runtime}.aar`)).get('jni/arm64-v8a/libNativeScript.so')!().toString('latin1');
+    expect([library.includes('inspector_modules'), library.includes('Java_com_tns_AndroidJsV8Inspector_init')]).toEqual([hasInspector, hasInspector]);
+  });
+});
+
+// webpack.config.js puts an empty module in place of what paths the app never takes reach. Reading
+// a member of it gives undefined; calling or constructing one while the reader loads (core's
+// globals constructs its Crypto, say) would end the app at start-up.
+describe('the modules left out', () => {
+  const core = join(fileURLToPath(new URL('../../', import.meta.url)), 'node_modules/@nativescript/core');
+
+  /** The bindings from `requests` that `reader` calls or constructs while it loads, as "name: code". */
+  function calledAtLoad(reader: string, requests: string[]) {
+    const source = readFileSync(join(core, reader), 'utf8');
+    const program = parse(source, { ecmaVersion: 'latest', sourceType: 'module' });
+    const imported = new Set(
+      program.body.flatMap((node) => (node.type === 'ImportDeclaration' && requests.includes(String(node.source.value)) ? node.specifiers.map((specifier) => specifier.local.name) : [])),
+    );
+    const called: string[] = [];
+    ancestor(program, {
+      Identifier(node, _, ancestors) {
+        if (!imported.has(node.name)) return;
+        const parents = ancestors.slice(0, -1) as any[];
+        // Function bodies run later, unless the function is called where it is written; so do instance fields.
+        const later = parents.some(
+          (parent, i) =>
+            (/Function/.test(parent.type) && !(parents[i - 1]?.type === 'CallExpression' && parents[i - 1].callee === parent)) ||
+            (parent.type === 'PropertyDefinition' && !parent.static),
+        );
+        const [parent, grandparent] = [parents.at(-1), parents.at(-2)];
+        const callee = parent.type === 'MemberExpression' && parent.object === node ? parent : node;
+        const call = callee === node ? parent : grandparent;
+        if (!later && /^(Call|New)Expression$/.test(call?.type) && call.callee === callee) called.push(`${node.name}: ${source.slice(call.start, call.end)}`);
+      },
+    });
+    return called;
+  }
+
+  it.each(webpackConfig.neverReached)('are never called or constructed while %s loads', (reader, requests) => {
+    expect(calledAtLoad(reader, requests)).toEqual([]);
+  });
+
+  it("catch a call at load, as core's Crypto would be", () => {
+    expect(calledAtLoad('globals/index.js', ['../wgc/crypto'])).toEqual(['cryptoImpl: new cryptoImpl.Crypto()']);
   });
 });

@@ -1,16 +1,7 @@
 // What the app's Android resources may grant: network access and nothing else, with no backup of
 // the site's data. Each finding names the file, the element and the attribute that broke a rule.
-
-export interface XmlElement {
-  name: string;
-  attributes: Record<string, string>;
-  children: XmlElement[];
-}
-
-export interface SourceFile {
-  path: string;
-  xml: string;
-}
+// Shared by the lock-down tests (our manifests and the libraries' in node_modules) and `npm run
+// check:manifest` (the manifest that a build merged).
 
 const androidNamespace = 'http://schemas.android.com/apk/res/android';
 const toolsNamespace = 'http://schemas.android.com/tools';
@@ -30,9 +21,9 @@ const attributePattern = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
  * comments, declarations and text skipped. Anything else is an error rather than silently
  * unread, so no element can slip past the rules.
  */
-export function parseXml(xml: string): XmlElement {
+function parseXml(xml) {
   const source = xml.replace(/<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g, (skipped) => ' '.repeat(skipped.length));
-  const root: XmlElement = { name: '', attributes: {}, children: [] };
+  const root = { name: '', attributes: {}, children: [] };
   const open = [root];
   let at = 0;
   while (at < source.length) {
@@ -46,7 +37,7 @@ export function parseXml(xml: string): XmlElement {
       const element = open.pop();
       if (element?.name !== name) throw new Error(`</${name}> closes <${element?.name}> at offset ${next}`);
     } else {
-      const element: XmlElement = { name, attributes: {}, children: [] };
+      const element = { name, attributes: {}, children: [] };
       for (const [, attribute, doubleQuoted, singleQuoted] of attributeText.matchAll(attributePattern)) {
         element.attributes[attribute] = doubleQuoted ?? singleQuoted;
       }
@@ -60,7 +51,7 @@ export function parseXml(xml: string): XmlElement {
 }
 
 /** Debug source sets never reach a release build. */
-function appliesToRelease(path: string): boolean {
+function appliesToRelease(path) {
   return !/(^|\/)src\/debug\//.test(path);
 }
 
@@ -68,11 +59,77 @@ function appliesToRelease(path: string): boolean {
  * Findings for one file under App_Resources; files that are neither manifest, network config nor
  * data-extraction rules have none.
  */
-export function checkResourceFile(path: string, xml: string): string[] {
+function checkResourceFile(path, xml) {
   if (/(^|\/)AndroidManifest\.xml$/.test(path)) return checkManifest(path, parseXml(xml));
   if (/<network-security-config[\s>/]/.test(xml)) return checkNetworkSecurityConfig(path, parseXml(xml));
   if (/<data-extraction-rules[\s>/]/.test(xml)) return checkDataExtractionRules(path, parseXml(xml));
   return [];
+}
+
+// Maven libraries that the build merges add two entries beyond the rules, from their published
+// manifests. Each is allowed by name, in a merged manifest only, and only in the form that gives
+// other apps nothing:
+const libraryEntries = {
+  // androidx core declares this permission at signature level and uses it: ContextCompat's
+  // registerReceiver guards a receiver registered as not exported with it before Android 13, so
+  // only apps signed with the app's own key could send to it.
+  receiverGuard: {
+    name: (appId) => `${appId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
+    reason: "androidx core's signature-level guard of its not-exported receivers",
+  },
+  // androidx profileinstaller's receiver is exported, but only a sender holding DUMP (the shell
+  // and the system, not apps) may reach it; it installs ahead-of-time compilation profiles.
+  profileInstaller: {
+    name: 'androidx.profileinstaller.ProfileInstallReceiver',
+    permission: 'android.permission.DUMP',
+    reason: "androidx profileinstaller's receiver, guarded by android.permission.DUMP",
+  },
+};
+
+/** Whether `name` is androidx core's receiver guard, declared in `manifest` at signature level. */
+function isReceiverGuard(manifest, android, name) {
+  const guard = libraryEntries.receiverGuard.name(manifest.attributes.package);
+  return (
+    name === guard &&
+    manifest.children.some(
+      (child) => child.name === 'permission' && child.attributes[android('name')] === guard && child.attributes[android('protectionLevel')] === 'signature',
+    )
+  );
+}
+
+function isGuardedProfileInstaller(element, android) {
+  const { name, permission } = libraryEntries.profileInstaller;
+  return element.name === 'receiver' && element.attributes[android('name')] === name && element.attributes[android('permission')] === permission;
+}
+
+/** Android backs up an app whose manifest does not switch it off, and copies it to a new device without rules. */
+function checkBackupOff(path, manifest) {
+  const { android } = prefixes(manifest);
+  const application = manifest.children.find((child) => child.name === 'application');
+  const findings = [];
+  if (application?.attributes[android('allowBackup')] === undefined) {
+    findings.push(`${path}: <application> has no ${android('allowBackup')}="false", so Android backs up the app's data`);
+  }
+  if (application?.attributes[android('dataExtractionRules')] === undefined) {
+    findings.push(`${path}: <application> has no ${android('dataExtractionRules')}, so Android 12 and later copy the app's data to a new device`);
+  }
+  return findings;
+}
+
+/**
+ * Judges a manifest that a build merged: the rules, with the two library entries allowed by name.
+ * Returns the findings, and the reasons for the allowed entries that it holds.
+ */
+function checkMergedManifest(path, xml) {
+  const manifest = parseXml(xml);
+  const { android } = prefixes(manifest);
+  const allowed = [];
+  visit(manifest, (element) => {
+    const name = element.attributes[android('name')];
+    if (permissionElements.has(element.name) && isReceiverGuard(manifest, android, name)) allowed.push(`${name}: ${libraryEntries.receiverGuard.reason}`);
+    if (isGuardedProfileInstaller(element, android)) allowed.push(`${name}: ${libraryEntries.profileInstaller.reason}`);
+  });
+  return { findings: [...checkManifest(path, manifest, true), ...checkBackupOff(path, manifest)], allowed };
 }
 
 /**
@@ -80,18 +137,11 @@ export function checkResourceFile(path: string, xml: string): string[] {
  * the app's manifest takes out (`tools:node="remove"`) or overrides (`tools:replace`) is left out of
  * the libraries' before their rules are checked; whatever remains is found in the file that brings it.
  */
-export function checkShippedManifests(app: SourceFile, libraries: SourceFile[]): string[] {
+function checkShippedManifests(app, libraries) {
   const manifest = parseXml(app.xml);
   const { android, tools } = prefixes(manifest);
-  const findings = checkManifest(app.path, manifest);
+  const findings = [...checkManifest(app.path, manifest), ...checkBackupOff(app.path, manifest)];
   const application = manifest.children.find((child) => child.name === 'application');
-  // Android backs up an app whose manifest does not say otherwise.
-  if (application?.attributes[android('allowBackup')] === undefined) {
-    findings.push(`${app.path}: <application> has no ${android('allowBackup')}="false", so Android backs up the app's data`);
-  }
-  if (application?.attributes[android('dataExtractionRules')] === undefined) {
-    findings.push(`${app.path}: <application> has no ${android('dataExtractionRules')}, so Android 12 and later copy the app's data to a new device`);
-  }
   const removed = new Set(
     manifest.children
       .filter((child) => permissionElements.has(child.name) && child.attributes[tools('node')] === 'remove')
@@ -115,35 +165,36 @@ export function checkShippedManifests(app: SourceFile, libraries: SourceFile[]):
   return findings;
 }
 
-function localName(qualified: string): string {
+function localName(qualified) {
   return qualified.slice(qualified.indexOf(':') + 1);
 }
 
 /** Qualified attribute names under the prefixes that the manifest binds to Android's and the tools' namespaces. */
-function prefixes(manifest: XmlElement) {
-  const prefixOf = (namespace: string, usual: string) =>
+function prefixes(manifest) {
+  const prefixOf = (namespace, usual) =>
     Object.keys(manifest.attributes)
       .find((key) => key.startsWith('xmlns:') && manifest.attributes[key] === namespace)
       ?.slice('xmlns:'.length) ?? usual;
   const android = prefixOf(androidNamespace, 'android');
   const tools = prefixOf(toolsNamespace, 'tools');
-  return { android: (attribute: string) => `${android}:${attribute}`, tools: (attribute: string) => `${tools}:${attribute}` };
+  return { android: (attribute) => `${android}:${attribute}`, tools: (attribute) => `${tools}:${attribute}` };
 }
 
-function checkManifest(path: string, manifest: XmlElement): string[] {
+/** The rules for one manifest; `merged` allows the library entries that a build merges. */
+function checkManifest(path, manifest, merged = false) {
   const { android, tools } = prefixes(manifest);
-  const findings: string[] = [];
-  const found = (element: XmlElement, attribute: string, problem: string) =>
+  const findings = [];
+  const found = (element, attribute, problem) =>
     findings.push(`${path}: <${element.name}> ${attribute}="${element.attributes[attribute]}" ${problem}`);
 
   visit(manifest, (element) => {
     const name = element.attributes[android('name')];
     // An element marked for removal takes the libraries' same element out of the merged manifest.
     const removes = element.attributes[tools('node')] === 'remove';
-    if (permissionElements.has(element.name) && !removes && !allowedPermissions.has(name)) {
+    if (permissionElements.has(element.name) && !removes && !allowedPermissions.has(name) && !(merged && isReceiverGuard(manifest, android, name))) {
       found(element, android('name'), 'asks for a permission beyond network access');
     }
-    if (components.has(element.name) && name !== launcherActivity) {
+    if (components.has(element.name) && name !== launcherActivity && !(merged && isGuardedProfileInstaller(element, android))) {
       const exported = element.attributes[android('exported')];
       if (exported === undefined && element.children.some((child) => child.name === 'intent-filter')) {
         findings.push(`${path}: <${element.name}> ${android('name')}="${name}" has an intent-filter but no ${android('exported')}="false"`);
@@ -167,8 +218,8 @@ function checkManifest(path: string, manifest: XmlElement): string[] {
 }
 
 /** Cloud backup and device transfer must each exclude every domain and include nothing. */
-function checkDataExtractionRules(path: string, rules: XmlElement): string[] {
-  const findings: string[] = [];
+function checkDataExtractionRules(path, rules) {
+  const findings = [];
   for (const section of extractionSections) {
     const element = rules.children.find((child) => child.name === section);
     if (!element) {
@@ -190,9 +241,9 @@ function checkDataExtractionRules(path: string, rules: XmlElement): string[] {
   return findings;
 }
 
-function checkNetworkSecurityConfig(path: string, config: XmlElement): string[] {
+function checkNetworkSecurityConfig(path, config) {
   if (!appliesToRelease(path)) return [];
-  const findings: string[] = [];
+  const findings = [];
   // <debug-overrides> applies only to debuggable builds.
   visit(config, (element) => {
     const cleartext = element.attributes.cleartextTrafficPermitted;
@@ -206,8 +257,10 @@ function checkNetworkSecurityConfig(path: string, config: XmlElement): string[] 
   return findings;
 }
 
-function visit(element: XmlElement, check: (element: XmlElement) => void, skip?: string): void {
+function visit(element, check, skip) {
   if (element.name === skip) return;
   check(element);
   for (const child of element.children) visit(child, check, skip);
 }
+
+module.exports = { parseXml, checkResourceFile, checkShippedManifests, checkMergedManifest };
