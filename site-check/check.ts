@@ -49,11 +49,11 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   const screen = new CheckScreen();
   let tab: Tab | undefined;
   const activity = new CheckActivity(() => tab?.appFinished());
-  const webViews: CheckWebView[] = [];
+  let first: CheckWebView | undefined;
   registerWebViewImplementation({
     createWebView(context) {
       const webView = new CheckWebView(context);
-      webViews.push(webView);
+      first ??= webView;
       tab?.adopt(webView);
       return webView.asNative();
     },
@@ -64,8 +64,9 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   } catch (error) {
     throw new UsageError(`the app cannot load ${options.address}: ${error instanceof Error ? error.message : error}`);
   }
+  const webView = first!;
   // On the app's home screen, as the page shows it.
-  screen.addView(webViews[0].asNative());
+  screen.addView(webView.asNative());
   // The app's full-screen page is its own screen; here the site simply stays in full screen.
   controller.setFullScreenCallbacks({ show() {}, hide() {}, close() {} });
 
@@ -75,7 +76,7 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
     executable: options.executable,
     show: options.show,
     flags: [
-      ...launchFlags(webViews[0]),
+      ...launchFlags(webView),
       '--use-fake-device-for-media-stream',
       // Every http request is refused by the check as the app refuses cleartext, so Chromium's
       // own mixed-content blocking and upgrades must not act first.
@@ -95,7 +96,7 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   options.signal?.addEventListener('abort', abort);
   try {
     return await Promise.race([
-      run(chromium, webViews[0], options, (opened) => (tab = opened), () => (showing = true)),
+      run(chromium, webView, options, (opened) => (tab = opened), () => (showing = true)),
       failed,
     ]);
   } finally {
