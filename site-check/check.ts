@@ -144,7 +144,8 @@ async function run(
       error: tab.error ?? (onTime ? null : 'timeout'),
       loadMs,
     };
-    if (!onTime && !options.show && tab.appEnded === undefined) await tab.stop();
+    // Left at its timeout: what it still does must not run on into the next page.
+    if (page.error === 'timeout' && !options.show && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
     seen.add(page.url);
     options.onPage?.(page);
