@@ -34,3 +34,19 @@ export function launchWithClock() {
   };
   return { ...parts(frame), pressAt };
 }
+
+/** The set-up of a web view on `activity`, up to its first page: the same steps as at launch. */
+export const setUpOn = (activity: unknown) => [
+  ['new WebView', activity],
+  ['WebSettings.setDomStorageEnabled', true],
+  ['WebSettings.setJavaScriptCanOpenWindowsAutomatically', true],
+  ['WebSettings.setSupportMultipleWindows', true],
+  ['WebSettings.setLoadWithOverviewMode', true],
+  ['WebSettings.setUseWideViewPort', true],
+  ['WebSettings.setDisplayZoomControls', false],
+  ['WebSettings.setBuiltInZoomControls', true],
+  ['WebView.setWebChromeClient', 'PageRequestHandler'],
+  ['WebSettings.setJavaScriptEnabled', true],
+  ['WebView.setWebViewClient', 'NavigationClient'],
+  ['WebView.setDownloadListener', 'DownloadListener'],
+];

@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { collect, FakeWebView, platform } from '../standins/android';
 import { toolkit } from '../standins/core';
-import { launchApp } from '../launch';
-
-/** The calls that set a new web view up on `activity` and load the start address. */
-const setUpAndLoad = (activity: unknown) => [
-  ['new WebView', activity],
-  ['WebSettings.setDomStorageEnabled', true],
-  ['WebSettings.setJavaScriptCanOpenWindowsAutomatically', true],
-  ['WebSettings.setSupportMultipleWindows', true],
-  ['WebSettings.setLoadWithOverviewMode', true],
-  ['WebSettings.setUseWideViewPort', true],
-  ['WebSettings.setDisplayZoomControls', false],
-  ['WebSettings.setBuiltInZoomControls', true],
-  ['WebView.setWebChromeClient', 'PageRequestHandler'],
-  ['WebSettings.setJavaScriptEnabled', true],
-  ['WebView.setWebViewClient', 'NavigationClient'],
-  ['WebView.setDownloadListener', 'DownloadListener'],
-  ['WebView.loadUrl', 'https://example.com', []],
-];
+import { launchApp, setUpOn } from '../launch';
 
 const s = 1000;
 
@@ -40,7 +23,8 @@ describe('a lost renderer', () => {
     dead.loseRenderer(crashed);
 
     expect(platform.calls).toEqual([
-      ...setUpAndLoad(toolkit.activity),
+      ...setUpOn(toolkit.activity),
+      ['WebView.loadUrl', 'https://example.com', []],
       ['FrameLayout.removeView', 'WebView#1'],
       ['WebView#1.destroy'],
       ['FrameLayout.addView', 'WebView#2'],

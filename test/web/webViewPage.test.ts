@@ -1,23 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttpAuthHandler, FakeJsResult, FakePermissionRequest, FakeWebView, platform, webSettingsDefaults } from '../standins/android';
 import { toolkit } from '../standins/core';
-import { launchApp } from '../launch';
-
-/** The set-up of a web view on `activity`, up to its first page: the same steps as at launch. */
-const setUpOn = (activity: unknown) => [
-  ['new WebView', activity],
-  ['WebSettings.setDomStorageEnabled', true],
-  ['WebSettings.setJavaScriptCanOpenWindowsAutomatically', true],
-  ['WebSettings.setSupportMultipleWindows', true],
-  ['WebSettings.setLoadWithOverviewMode', true],
-  ['WebSettings.setUseWideViewPort', true],
-  ['WebSettings.setDisplayZoomControls', false],
-  ['WebSettings.setBuiltInZoomControls', true],
-  ['WebView.setWebChromeClient', 'PageRequestHandler'],
-  ['WebSettings.setJavaScriptEnabled', true],
-  ['WebView.setWebViewClient', 'NavigationClient'],
-  ['WebView.setDownloadListener', 'DownloadListener'],
-];
+import { launchApp, setUpOn } from '../launch';
 
 /** The app's calls on its web views and their settings, in order. */
 const webViewCalls = () => platform.callsOf('new WebView', 'WebSettings.', 'WebView');
