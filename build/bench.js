@@ -1,6 +1,6 @@
 // Measures how lean the app is: its release payload against NativeScript's blank TypeScript app
 // built the same way, and the native calls its set-up makes before the first load; and how fast
-// the site check checks one local page.
+// the site check checks one local page and crawls its fixture site.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const https = require('node:https');
 const fs = require('node:fs');
@@ -169,14 +169,34 @@ printModules(payloadModules(JSON.parse(fs.readFileSync(statsFile, 'utf8'))), bla
 console.log(`Native calls before the first load: ${calls} (minimum ${minimum})`);
 if (blank instanceof Error || calls > minimum) process.exitCode = 1;
 
+/**
+ * A crawl of the site check's own fixture site (one page per rule), as a user runs it, by
+ * test/bench/fixtureCrawl.ts. Target: under 20 s, about a second a page at most.
+ */
+function fixtureCrawl() {
+  return JSON.parse(run(process.execPath, [require.resolve('tsx/cli'), path.join('test', 'bench', 'fixtureCrawl.ts')], root));
+}
+
 step('timing a one-page site check');
-siteCheckTime().then(
-  (ms) => {
-    console.log(`One-page site check of a local page: ${ms} ms (target under 3000 ms)`);
-    if (ms >= 3000) process.exitCode = 1;
-  },
-  (error) => {
-    console.log(`One-page site check of a local page: not measured: ${error.message}`);
-    process.exitCode = 1;
-  },
-);
+siteCheckTime()
+  .then(
+    (ms) => {
+      console.log(`One-page site check of a local page: ${ms} ms (target under 3000 ms)`);
+      if (ms >= 3000) process.exitCode = 1;
+    },
+    (error) => {
+      console.log(`One-page site check of a local page: not measured: ${error.message}`);
+      process.exitCode = 1;
+    },
+  )
+  .then(() => {
+    step("timing a crawl of the site check's fixture site");
+    try {
+      const { pages, ms } = fixtureCrawl();
+      console.log(`Site check crawl of its fixture site: ${pages} pages in ${(ms / 1000).toFixed(1)} s (target under 20 s)`);
+      if (ms >= 20_000) process.exitCode = 1;
+    } catch (error) {
+      console.log(`Site check crawl of its fixture site: not measured: ${error.message}`);
+      process.exitCode = 1;
+    }
+  });

@@ -1,7 +1,9 @@
 import { Chromium, UsageError } from './chromium';
-import { CheckWebView, installPlatform } from './platform';
+import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
-import { launchFlags, phone, Tab } from './tab';
+import { phone } from './phone';
+import { launchFlags } from './settings';
+import { Tab } from './tab';
 import type { TrustedCertificate } from './trustedCertificate';
 
 export interface CheckOptions {
@@ -16,7 +18,7 @@ export interface CheckOptions {
   screenshot: boolean;
   onPage?(page: PageResult): void;
   onHit?(rule: RuleId, url: string, answer: string): void;
-  /** Runs on each page once it has settled, before its links are read. */
+  /** Runs on each page once it has settled (or met its timeout) and its links are read. */
   onSettled?(tab: Tab): Promise<void>;
   /** Ends the check: Chromium is ended and its profile removed, and the check fails with the signal's reason. */
   signal?: AbortSignal;
@@ -42,15 +44,29 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
   const { setUpWebView } = await import('../src/web/setUp');
   const { registerWebViewImplementation } = await import('../src/web/webViewPlatform');
 
-  const webView = new CheckWebView();
-  registerWebViewImplementation({ createWebView: () => webView.asNative() });
+  // The app's web views, on the app's one activity: the first, and each the app makes after a
+  // lost renderer, which then takes the tab over.
+  const screen = new CheckScreen();
+  let tab: Tab | undefined;
+  const activity = new CheckActivity(() => tab?.appFinished());
+  let first: CheckWebView | undefined;
+  registerWebViewImplementation({
+    createWebView(context) {
+      const webView = new CheckWebView(context);
+      first ??= webView;
+      tab?.adopt(webView);
+      return webView.asNative();
+    },
+  });
   let controller;
   try {
-    // No activity: the check's web view has no window of its own to attach pickers to.
-    controller = setUpWebView(null as unknown as android.content.Context, options.address);
+    controller = setUpWebView(activity.asNative(), options.address);
   } catch (error) {
     throw new UsageError(`the app cannot load ${options.address}: ${error instanceof Error ? error.message : error}`);
   }
+  const webView = first!;
+  // On the app's home screen, as the page shows it.
+  screen.addView(webView.asNative());
   // The app's full-screen page is its own screen; here the site simply stays in full screen.
   controller.setFullScreenCallbacks({ show() {}, hide() {}, close() {} });
 
@@ -62,34 +78,52 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
     flags: [
       ...launchFlags(webView),
       '--use-fake-device-for-media-stream',
+      // Every http request is refused by the check as the app refuses cleartext, so Chromium's
+      // own mixed-content blocking and upgrades must not act first.
+      '--allow-running-insecure-content',
+      '--disable-features=AutoupgradeMixedContent',
       ...(options.show ? ['--window-size=412,915'] : []),
     ],
     trustedCertificate: options.trustedCertificate,
     onError: (error) => fail(error),
   });
+  // Chromium's end is noticed at once, whatever the check is waiting for; with --show, the
+  // window closed by the user ends the run as it should.
+  let showing = false;
+  chromium.devtools.closed.then((reason) => showing || fail(new Error(reason)));
   const abort = () => fail(options.signal!.reason);
   if (options.signal?.aborted) abort();
   options.signal?.addEventListener('abort', abort);
   try {
-    return await Promise.race([run(chromium, webView, options), failed]);
+    return await Promise.race([
+      run(chromium, webView, options, (opened) => (tab = opened), () => (showing = true)),
+      failed,
+    ]);
   } finally {
     options.signal?.removeEventListener('abort', abort);
     await chromium.end();
   }
 }
 
-async function run(chromium: Chromium, webView: CheckWebView, options: CheckOptions): Promise<CheckResult> {
+async function run(
+  chromium: Chromium,
+  webView: CheckWebView,
+  options: CheckOptions,
+  opened: (tab: Tab) => void,
+  showing: () => void,
+): Promise<CheckResult> {
   const { product } = await chromium.devtools.browser.send('Browser.getVersion');
   const version = product.split('/')[1];
   const rules = new RuleLog(options.onHit);
   const origin = new URL(options.address).origin;
   const tab = await Tab.open(chromium.devtools, webView, rules, phone(version), origin, options.show);
+  opened(tab);
 
   const pages: PageResult[] = [];
   let screenshot: Buffer | undefined;
   const queue = [new URL(options.address).href];
   const seen = new Set(queue);
-  while (queue.length > 0 && pages.length < options.pages) {
+  while (queue.length > 0 && pages.length < options.pages && tab.appEnded === undefined) {
     const first = pages.length === 0;
     const url = queue.shift()!;
     const started = Date.now();
@@ -97,25 +131,36 @@ async function run(chromium: Chromium, webView: CheckWebView, options: CheckOpti
     // The app's set-up has already started the first load.
     await tab.visit(first ? undefined : url, deadline);
     const loadMs = Date.now() - started;
-    if (first && tab.error && unreachable.test(tab.error)) {
-      throw new UsageError(`cannot reach ${options.address}: ${tab.error}`);
+    if (first && tab.status === null && (tab.error === null ? !tab.loaded : unreachable.test(tab.error))) {
+      throw new UsageError(`cannot reach ${options.address}: ${tab.error ?? `no answer within ${options.timeoutMs / 1000} s`}`);
     }
-    await tab.settle(quietMs, deadline);
-    const page = { url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') ? url : tab.url, status: tab.status, error: tab.error, loadMs };
+    let onTime = tab.loaded && (await tab.settle(quietMs, deadline));
+    // Links are read only while more pages are wanted.
+    const links = !options.show && pages.length + 1 < options.pages && onTime ? await tab.links(deadline) : [];
+    if (links === undefined) onTime = false;
+    const page = {
+      url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') ? url : tab.url,
+      status: tab.status,
+      error: tab.error ?? (onTime ? null : 'timeout'),
+      loadMs,
+    };
+    // Left at its timeout: what it still does must not run on into the next page.
+    if (page.error === 'timeout' && !options.show && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
     seen.add(page.url);
     options.onPage?.(page);
-    await options.onSettled?.(tab);
-    if (first && options.screenshot) screenshot = await tab.screenshot();
-    if (options.show) {
-      await Promise.race([tab.closed, chromium.exited]);
-      break;
-    }
-    for (const link of await tab.links()) {
+    for (const link of links ?? []) {
       if (!seen.has(link)) {
         seen.add(link);
         queue.push(link);
       }
+    }
+    await options.onSettled?.(tab);
+    if (first && options.screenshot) screenshot = await tab.screenshot();
+    if (options.show) {
+      showing();
+      await Promise.race([tab.closed, chromium.exited]);
+      break;
     }
   }
   return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results() }, screenshot };

@@ -23,7 +23,8 @@ async function main(stop: AbortSignal): Promise<number> {
       // A page cut short by Ctrl-C is not one the check saw through.
       if (stop.aborted) return;
       pages.push({ page });
-      console.error(`${page.url}  ${page.status ?? page.error ?? 'no response'}  ${page.loadMs} ms`);
+      // A page left at its timeout says so beside its status.
+      console.error(`${page.url}  ${[page.status, page.error].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
     },
     onHit: options.show ? (rule, url, answer) => console.error(`${rule}: ${answer} (${url})`) : undefined,
     onSettled: command.html

@@ -7,13 +7,18 @@ type Events = ProtocolMapping.Events;
 /** One target's end of the connection (the browser's own when `id` is undefined). */
 export interface Session {
   readonly id: string | undefined;
+  /** Rejects when Chromium has not answered within the client's `commandTimeoutMs`. */
   send<M extends keyof Commands>(method: M, ...params: Commands[M]['paramsType']): Promise<Commands[M]['returnType']>;
   on<E extends keyof Events>(event: E, handler: (...params: Events[E]) => void): void;
 }
 
+/** Chromium did not answer a command in time. */
+export class NoAnswerError extends Error {}
+
 interface Pending {
   resolve(result: unknown): void;
   reject(error: Error): void;
+  timer: NodeJS.Timeout;
 }
 
 /**
@@ -22,6 +27,11 @@ interface Pending {
  */
 export class DevTools {
   readonly browser: Session;
+  /** How long any command may wait for its answer. A renderer busy in a script answers nothing. */
+  commandTimeoutMs = 10_000;
+  /** Settles with the reason as soon as the connection is gone, as when Chromium dies. */
+  readonly closed: Promise<string>;
+  private setClosed: (reason: string) => void = () => {};
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<string, Array<(params: unknown) => void>>();
@@ -35,6 +45,7 @@ export class DevTools {
     private readonly onError: (error: unknown) => void,
   ) {
     this.browser = this.session(undefined);
+    this.closed = new Promise((resolve) => (this.setClosed = resolve));
     output.setEncoding('utf8');
     output.on('data', (chunk: string) => this.receive(chunk));
     output.on('close', () => this.close('Chromium closed the connection'));
@@ -59,7 +70,12 @@ export class DevTools {
     const id = this.nextId++;
     this.input.write(`${JSON.stringify({ id, method, params: params ?? {}, sessionId })}\0`);
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject: (error) => reject(new Error(`${method}: ${error.message}`)) });
+      const fail = (error: Error) => reject(new Error(`${method}: ${error.message}`));
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new NoAnswerError(`${method}: no answer within ${this.commandTimeoutMs / 1000} s`));
+      }, this.commandTimeoutMs);
+      this.pending.set(id, { resolve, reject: fail, timer });
     });
   }
 
@@ -72,6 +88,7 @@ export class DevTools {
       if (message.id !== undefined) {
         const pending = this.pending.get(message.id);
         this.pending.delete(message.id);
+        if (pending) clearTimeout(pending.timer);
         if (message.error) pending?.reject(new Error(message.error.message));
         else pending?.resolve(message.result);
       } else {
@@ -89,7 +106,11 @@ export class DevTools {
   private close(reason: string): void {
     if (this.closedReason) return;
     this.closedReason = reason;
-    for (const pending of this.pending.values()) pending.reject(new Error(reason));
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(new Error(reason));
+    }
     this.pending.clear();
+    this.setClosed(reason);
   }
 }

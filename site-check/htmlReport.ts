@@ -1,7 +1,7 @@
 // The report as one self-contained HTML page: the rules met with what to change, and every page
 // checked with its screenshot. It loads nothing and runs no script: images are data: addresses,
 // and its content security policy allows nothing else, whatever the site's addresses hold.
-import { advice, type Report } from './report';
+import { advice, noRuleMet, type Report } from './report';
 
 const style = `
 body { font: 15px/1.45 system-ui, sans-serif; margin: 2em auto; max-width: 70em; padding: 0 1em; color: #1b1b1b; }
@@ -36,7 +36,7 @@ function pngSize(png: Buffer): { width: number; height: number } {
 export function formatHtmlReport(report: Report, screenshots: Array<Buffer | undefined>): string {
   const rules =
     report.rules.length === 0
-      ? `<p>The site met none of the app's rules.</p>`
+      ? `<p>${escape(noRuleMet(report))}</p>`
       : `<table>
 <thead><tr><th>Rule</th><th>Count</th><th>What the site got</th><th>What to change on the site</th><th>Met at</th></tr></thead>
 <tbody>

@@ -7,9 +7,10 @@ export function releaseExpression(id: number): string {
 }
 
 /**
- * Runs in every frame before the site's scripts. Camera, microphone, location and full screen
- * have no DevTools events: it reports each request, waits until the check has given the app's
- * answer to the browser, then lets the real API answer, so the site gets Chromium's own result.
+ * Runs in every frame before the site's scripts. Permissions, location and full screen have no
+ * DevTools events: it reports each request the app is asked about, waits until the check has
+ * given the app's answer to the browser, then lets the real API answer, so the site gets
+ * Chromium's own result. What the web view refuses without asking is reported with its result.
  */
 export const pageScript = String.raw`(() => {
   const report = globalThis.${bindingName};
@@ -33,12 +34,22 @@ export const pageScript = String.raw`(() => {
     });
   const got = (rule, answer) => send({ kind: 'got', rule, answer });
 
+  const outcome = (label, result) =>
+    Promise.resolve(result).then(
+      (value) => (got('permission', label + ': ' + (typeof value === 'string' ? value : 'granted')), value),
+      (error) => {
+        got('permission', label + ': ' + error.name + ': ' + error.message);
+        throw error;
+      },
+    );
+  const constraintsOf = (constraints) => ({ audio: !!(constraints && constraints.audio), video: !!(constraints && constraints.video) });
+
+  // Asked of the app first, then answered by Chromium as the app said.
   const media = globalThis.MediaDevices && MediaDevices.prototype;
   if (media && media.getUserMedia) {
     const real = media.getUserMedia;
     media.getUserMedia = function getUserMedia(constraints) {
-      const wants = { audio: !!(constraints && constraints.audio), video: !!(constraints && constraints.video) };
-      return ask('media', wants)
+      return ask('ask', constraintsOf(constraints))
         .then(() => real.call(this, constraints))
         .then(
           (stream) => (got('permission', 'a media stream'), stream),
@@ -47,6 +58,60 @@ export const pageScript = String.raw`(() => {
             throw error;
           },
         );
+    };
+  }
+  // The older callback forms.
+  for (const name of ['getUserMedia', 'webkitGetUserMedia']) {
+    const real = globalThis.Navigator && Navigator.prototype[name];
+    if (typeof real !== 'function') continue;
+    Navigator.prototype[name] = function (constraints, success, failure) {
+      ask('ask', constraintsOf(constraints)).then(() =>
+        real.call(
+          this,
+          constraints,
+          (stream) => (got('permission', 'a media stream'), success && success(stream)),
+          (error) => (got('permission', error.name + ': ' + error.message), failure && failure(error)),
+        ),
+      );
+    };
+  }
+  const midi = globalThis.Navigator && Navigator.prototype.requestMIDIAccess;
+  if (typeof midi === 'function') {
+    Navigator.prototype.requestMIDIAccess = function (options) {
+      return outcome('MIDI', ask('ask', { midi: true }).then(() => midi.call(this, options)));
+    };
+  }
+
+  // Refused by the web view itself: Chromium answers from the refusals set before the site ran.
+  const refused = [
+    ['Notification', 'requestPermission', 'notifications'],
+    ['PushManager.prototype', 'subscribe', 'push'],
+    ['Clipboard.prototype', 'read', 'clipboard'],
+    ['Clipboard.prototype', 'readText', 'clipboard'],
+    ['Document.prototype', 'requestStorageAccess', 'storage access'],
+    ['window', 'getScreenDetails', 'window management'],
+    ['window', 'queryLocalFonts', 'local fonts'],
+    ['IdleDetector', 'requestPermission', 'idle detection'],
+    ['MediaDevices.prototype', 'selectAudioOutput', 'speaker selection'],
+    ['MediaDevices.prototype', 'getDisplayMedia', 'screen capture'],
+    ['Keyboard.prototype', 'lock', 'keyboard lock'],
+    ['Element.prototype', 'requestPointerLock', 'pointer lock'],
+  ];
+  // Device choosers: the web view has none, so each ends as a chooser closed with no device.
+  const choosers = [
+    ['USB.prototype', 'requestDevice', 'USB'],
+    ['HID.prototype', 'requestDevice', 'HID'],
+    ['Serial.prototype', 'requestPort', 'serial'],
+    ['Bluetooth.prototype', 'requestDevice', 'Bluetooth'],
+  ];
+  const owner = (path) => path.split('.').reduce((object, key) => object && object[key], globalThis);
+  for (const [path, name, label] of [...refused, ...choosers]) {
+    const target = owner(path);
+    const real = target && target[name];
+    if (typeof real !== 'function') continue;
+    const chooser = choosers.some((entry) => entry[0] === path);
+    target[name] = function (...args) {
+      return outcome(label, chooser ? Promise.reject(new DOMException('No device selected.', 'NotFoundError')) : real.apply(this, args));
     };
   }
 

@@ -2,10 +2,11 @@
 // Chromium tab instead of a device. Each class implements the real typing's members it offers,
 // so names and signatures cannot drift; what a class leaves out, the app must not call.
 //
-// The app's handler classes extend WebChromeClient and WebViewClient below. Their methods carry
-// Android's defaults, so a handler that leaves a method alone gets Android's default answer here too.
+// The app's handler classes extend Android's WebChromeClient and WebViewClient with their
+// defaults (androidDefaults.ts), so a handler that leaves a method alone gets Android's answer here too.
 
 import { JavaURI } from '../build/javaUri.js';
+import { WebChromeClient, WebViewClient } from './androidDefaults';
 
 type WebView = android.webkit.WebView;
 type JsResult = android.webkit.JsResult;
@@ -17,25 +18,59 @@ export interface WebViewHost {
 }
 
 /**
- * The app's web view. Calls made before the tab exists are carried out in order once it is
- * attached, as the real web view carries out calls issued before it is laid out.
+ * The activity the app's web views are made on. `finish()` ends the app, and so the check.
  */
-export class CheckWebView implements Pick<WebView, 'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl'> {
+export class CheckActivity implements Pick<android.app.Activity, 'finish'> {
+  constructor(private readonly onFinish: () => void) {}
+  finish(): void {
+    this.onFinish();
+  }
+  asNative(): android.content.Context {
+    return this as unknown as android.content.Context;
+  }
+}
+
+/** android.view.ViewGroup, for the app's `instanceof` test before it detaches a view. */
+class ViewGroup {}
+
+/** What holds the app's web views on its screen, as the home screen's container does. */
+export class CheckScreen extends ViewGroup implements Pick<android.view.ViewGroup, 'addView' | 'removeView'> {
+  addView(view: android.view.View): void {
+    const child = view as unknown as CheckWebView;
+    if (child.parent) throw new Error('java.lang.IllegalStateException: The specified child already has a parent.');
+    child.parent = this;
+  }
+  removeView(view: android.view.View): void {
+    (view as unknown as CheckWebView).parent = null;
+  }
+}
+
+/**
+ * An app's web view. Calls made before the tab exists are carried out in order once it is
+ * attached, as the real web view carries out calls issued before it is laid out. Once destroyed,
+ * any call of the app throws, as the real one must never be used again.
+ */
+export class CheckWebView
+  implements Pick<WebView, 'getSettings' | 'setWebChromeClient' | 'setWebViewClient' | 'setDownloadListener' | 'loadUrl' | 'getContext' | 'getParent' | 'destroy'>
+{
   chromeClient: android.webkit.WebChromeClient = new WebChromeClient() as unknown as android.webkit.WebChromeClient;
   navigationClient: android.webkit.WebViewClient = new WebViewClient() as unknown as android.webkit.WebViewClient;
   downloadListener: android.webkit.DownloadListener | null = null;
   /** Every setting made, latest value: some must be known before Chromium starts. */
   readonly settingsMade = new Map<string, boolean>();
+  parent: CheckScreen | null = null;
+  destroyed = false;
   private host: WebViewHost | undefined;
   private readonly waiting: Array<(host: WebViewHost) => void> = [];
   private readonly settings: android.webkit.WebSettings;
 
-  constructor() {
+  constructor(private readonly context: android.content.Context) {
     // Any boolean setter is taken; the host says which ones the check can honour.
     this.settings = new Proxy({} as android.webkit.WebSettings, {
       get: (_, name) =>
         typeof name === 'string' && name.startsWith('set')
           ? (value: boolean) => {
+              this.alive();
               this.settingsMade.set(name, value);
               this.issue((host) => host.setting(name, value));
             }
@@ -48,19 +83,35 @@ export class CheckWebView implements Pick<WebView, 'getSettings' | 'setWebChrome
     for (const call of this.waiting.splice(0)) call(host);
   }
 
+  getContext(): android.content.Context {
+    return this.context;
+  }
+  getParent(): android.view.ViewParent {
+    return this.parent as unknown as android.view.ViewParent;
+  }
   getSettings(): android.webkit.WebSettings {
+    this.alive();
     return this.settings;
   }
   setWebChromeClient(client: android.webkit.WebChromeClient): void {
+    this.alive();
     this.chromeClient = client;
   }
   setWebViewClient(client: android.webkit.WebViewClient): void {
+    this.alive();
     this.navigationClient = client;
   }
   setDownloadListener(listener: android.webkit.DownloadListener | null): void {
+    this.alive();
     this.downloadListener = listener;
   }
+  destroy(): void {
+    this.destroyed = true;
+    this.host = undefined;
+    this.waiting.length = 0;
+  }
   loadUrl(url: string, additionalHttpHeaders?: java.util.Map<string, string>): void {
+    this.alive();
     if (additionalHttpHeaders && additionalHttpHeaders.size() > 0) {
       throw new Error('The site check loads pages without extra headers.');
     }
@@ -69,6 +120,10 @@ export class CheckWebView implements Pick<WebView, 'getSettings' | 'setWebChrome
 
   asNative(): WebView {
     return this as unknown as WebView;
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw new Error('java.lang.IllegalStateException: The web view was used after it was destroyed.');
   }
 
   private issue(call: (host: WebViewHost) => void): void {
@@ -152,6 +207,16 @@ export class CheckCustomViewCallback implements Pick<android.webkit.WebChromeCli
 
 // --- what the web view reports -----------------------------------------------------------------
 
+export class CheckRenderProcessGoneDetail implements Pick<android.webkit.RenderProcessGoneDetail, 'didCrash' | 'rendererPriorityAtExit'> {
+  constructor(private readonly crashed: boolean) {}
+  didCrash(): boolean {
+    return this.crashed;
+  }
+  rendererPriorityAtExit(): number {
+    return 0; // WebView.RENDERER_PRIORITY_WAIVED: Chromium does not say
+  }
+}
+
 export class Uri implements Pick<android.net.Uri, 'toString'> {
   private constructor(private readonly text: string) {}
   static parse(text: string): Uri {
@@ -226,94 +291,8 @@ export class CheckConsoleMessage implements Pick<android.webkit.ConsoleMessage, 
   }
 }
 
-// --- the base classes, with Android's defaults -------------------------------------------------
-
-type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
-
-class WebChromeClient
-  implements
-    Pick<
-      android.webkit.WebChromeClient,
-      | 'onJsAlert'
-      | 'onJsConfirm'
-      | 'onJsPrompt'
-      | 'onJsBeforeUnload'
-      | 'onPermissionRequest'
-      | 'onGeolocationPermissionsShowPrompt'
-      | 'onGeolocationPermissionsHidePrompt'
-      | 'onShowFileChooser'
-      | 'onShowCustomView'
-      | 'onHideCustomView'
-      | 'onConsoleMessage'
-      | 'onProgressChanged'
-      | 'onCreateWindow'
-    >
-{
-  // False: the web view shows its own dialog and waits for the user.
-  onJsAlert(view: WebView, url: string, message: string, result: JsResult): boolean {
-    return false;
-  }
-  onJsConfirm(view: WebView, url: string, message: string, result: JsResult): boolean {
-    return false;
-  }
-  onJsPrompt(view: WebView, url: string, message: string, defaultValue: string, result: android.webkit.JsPromptResult): boolean {
-    return false;
-  }
-  onJsBeforeUnload(view: WebView, url: string, message: string, result: JsResult): boolean {
-    return false;
-  }
-  onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    request.deny();
-  }
-  // Nothing: the request waits for an answer that never comes.
-  onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {}
-  onGeolocationPermissionsHidePrompt(): void {}
-  // False: no chooser opens and the page gets no answer.
-  onShowFileChooser(
-    webView: WebView,
-    filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-    fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
-  ): boolean {
-    return false;
-  }
-  onShowCustomView(view: android.view.View, ...rest: [CustomViewCallback] | [number, CustomViewCallback]): void {}
-  onHideCustomView(): void {}
-  // False: the message goes to the system log.
-  onConsoleMessage(...args: [android.webkit.ConsoleMessage] | [string, number, string]): boolean {
-    return false;
-  }
-  onProgressChanged(view: WebView, newProgress: number): void {}
-  // False: no window is made.
-  onCreateWindow(view: WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-    return false;
-  }
-}
-
-class WebViewClient
-  implements
-    Pick<
-      android.webkit.WebViewClient,
-      | 'onPageStarted'
-      | 'onPageFinished'
-      | 'onReceivedError'
-      | 'onReceivedHttpError'
-      | 'shouldOverrideUrlLoading'
-      | 'doUpdateVisitedHistory'
-      | 'onReceivedHttpAuthRequest'
-    >
-{
-  onPageStarted(view: WebView, url: string, favicon: android.graphics.Bitmap): void {}
-  onPageFinished(view: WebView, url: string): void {}
-  onReceivedError(...args: [WebView, android.webkit.WebResourceRequest, android.webkit.WebResourceError] | [WebView, number, string, string]): void {}
-  onReceivedHttpError(view: WebView, request: android.webkit.WebResourceRequest, errorResponse: android.webkit.WebResourceResponse): void {}
-  shouldOverrideUrlLoading(...args: [WebView, android.webkit.WebResourceRequest] | [WebView, string]): boolean {
-    return false;
-  }
-  doUpdateVisitedHistory(view: WebView, url: string, isReload: boolean): void {}
-  onReceivedHttpAuthRequest(view: WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
-    handler.cancel();
-  }
-}
+/** android.os.SystemClock: the time since boot, which here is the time since the epoch. */
+const SystemClock = { elapsedRealtime: () => Date.now() } satisfies Pick<typeof android.os.SystemClock, 'elapsedRealtime'>;
 
 /** An interface implemented in JavaScript: the object passed in is the implementation. */
 class DownloadListener {
@@ -342,7 +321,7 @@ class HashMap<K, V> implements Pick<java.util.HashMap<K, V>, 'size' | 'put'> {
 /** Installs the globals that src/web reads: android, java and the runtime's helpers. */
 export function installPlatform(): void {
   const global = globalThis as Record<string, unknown>;
-  global.android = { net: { Uri }, webkit: { WebChromeClient, WebViewClient, DownloadListener } };
+  global.android = { net: { Uri }, os: { SystemClock }, view: { ViewGroup }, webkit: { WebChromeClient, WebViewClient, DownloadListener } };
   global.java = { net: { URI }, util: { HashMap } };
   global.NativeClass = () => (target: unknown) => target;
   global.__native = (self: unknown) => self;

@@ -15,6 +15,7 @@ export const ruleIds = [
   'other-site',
   'load-error',
   'http-error',
+  'renderer-gone',
 ] as const;
 export type RuleId = (typeof ruleIds)[number];
 
@@ -80,9 +81,19 @@ export const advice: Record<RuleId, (answer: string) => string> = {
   console: () => 'console output is dropped here, so report errors to your own server if you need them.',
   cleartext: () => 'plain http is refused here, so load every resource over https.',
   'other-site': () => 'other sites open inside the app, with the same rules; link to them only if that is what you want.',
-  'load-error': () => 'the web view shows its own error page for these, so fix the failing addresses.',
+  'load-error': () =>
+    "a page that fails shows the web view's own error page; a failed image, script or fetch is simply missing (its error event fires, the fetch rejects), so fix the failing addresses.",
   'http-error': () => 'these responses failed on the server, so fix or remove them.',
+  'renderer-gone': () =>
+    "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s, so keep pages light and save the user's work as they go.",
 };
+
+/** The report's line when no rule was met. Pages that never loaded were not seen whole, so they cannot count as clean. */
+export function noRuleMet(report: Report): string {
+  return report.pages.some((page) => page.error !== null)
+    ? "The site met none of the app's rules on what loaded; some pages did not load (below)."
+    : "The site met none of the app's rules.";
+}
 
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
@@ -93,7 +104,7 @@ function table(rows: string[][]): string[] {
 export function formatReport(report: Report): string {
   const lines = [`${report.address} checked in ${report.engine}`, ''];
   if (report.rules.length === 0) {
-    lines.push('The site met none of the app\'s rules.');
+    lines.push(noRuleMet(report));
   } else {
     lines.push(
       ...table([

@@ -1,8 +1,12 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type Protocol from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
-import type { DevTools, Session } from './devtools';
+import { NoAnswerError, type DevTools, type Session } from './devtools';
+import { pageLinks } from './links';
+import { NetworkTracker, type TrackedRequest } from './network';
 import { bindingName, pageScript, releaseExpression } from './pageScript';
+import { askedResources, refusedByWebView } from './permissions';
+import { emulateScreen, emulateWebView, type Phone } from './phone';
 import {
   CheckConsoleMessage,
   CheckCustomViewCallback,
@@ -12,6 +16,7 @@ import {
   CheckJsPromptResult,
   CheckJsResult,
   CheckPermissionRequest,
+  CheckRenderProcessGoneDetail,
   CheckWebResourceError,
   CheckWebResourceRequest,
   CheckWebResourceResponse,
@@ -19,72 +24,17 @@ import {
   type WebViewHost,
 } from './platform';
 import type { RuleId, RuleLog } from './report';
+import { settingsInChromium } from './settings';
 
-/**
- * How Chromium honours each web view setting the app may make. `chromium` is what Chromium
- * always does: the check can honour that value only. Any other setting stops the check.
- */
-const settingsInChromium: Record<string, 'javaScript' | 'popups' | { chromium: boolean }> = {
-  setJavaScriptEnabled: 'javaScript', // Emulation.setScriptExecutionDisabled, in every frame
-  setJavaScriptCanOpenWindowsAutomatically: 'popups', // the popup blocker, chosen at launch
-  setDomStorageEnabled: { chromium: true },
-  setSupportMultipleWindows: { chromium: true }, // every new window is put to onCreateWindow
-  setLoadWithOverviewMode: { chromium: true }, // the mobile viewport: zoomed out to fit
-  setUseWideViewPort: { chromium: true }, // the mobile viewport: 980 px without a viewport tag
-  setBuiltInZoomControls: { chromium: true }, // pinch zoom in the mobile viewport
-  setDisplayZoomControls: { chromium: false }, // Chromium draws no zoom buttons
-};
+/** Chromium's own request for the site's icon: the app's web view makes none. */
+const isChromiumsFavicon = (request: Pick<TrackedRequest, 'url' | 'type'>) => request.type === 'Other' && new URL(request.url).pathname === '/favicon.ico';
 
-/** Chromium's flags for the settings made before the first load. */
-export function launchFlags(webView: CheckWebView): string[] {
-  return webView.settingsMade.get('setJavaScriptCanOpenWindowsAutomatically') ? ['--disable-popup-blocking'] : [];
-}
-
-export interface Phone {
-  userAgent: string;
-  metadata: Protocol.Emulation.UserAgentMetadata;
-}
-
-/** The System WebView on a phone, for Chromium `version` (e.g. 156.0.8078.149). */
-export function phone(version: string): Phone {
-  const major = version.split('.')[0];
-  return {
-    userAgent:
-      `Mozilla/5.0 (Linux; Android 16; Pixel 9 Build/BP2A.250605.031; wv) AppleWebKit/537.36 ` +
-      `(KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
-    metadata: {
-      brands: [
-        { brand: 'Android WebView', version: major },
-        { brand: 'Chromium', version: major },
-        { brand: 'Not?A_Brand', version: '99' },
-      ],
-      fullVersionList: [
-        { brand: 'Android WebView', version },
-        { brand: 'Chromium', version },
-        { brand: 'Not?A_Brand', version: '99.0.0.0' },
-      ],
-      platform: 'Android',
-      platformVersion: '16.0.0',
-      architecture: '',
-      model: 'Pixel 9',
-      mobile: true,
-    },
-  };
-}
-
-// Failures of our own making or of no interest to the site owner.
-const quietErrors = new Set(['net::ERR_ABORTED', 'net::ERR_BLOCKED_BY_CLIENT']);
-
-const mediaResources = {
-  video: ['android.webkit.resource.VIDEO_CAPTURE', 'camera'],
-  audio: ['android.webkit.resource.AUDIO_CAPTURE', 'microphone'],
-} as const;
-
-type Request = { url: string; method: string; headers: Record<string, string>; type?: string; frameId?: string };
+/** Failures of our own making (a navigation replaced, a window refused). */
+const quietErrors = new Set(['net::ERR_ABORTED', 'net::ERR_BLOCKED_BY_CLIENT', 'net::ERR_BLOCKED_BY_CLIENT.Inspector']);
 
 /**
  * The check's one tab, driven like the app's web view. Chromium's events become calls of the
- * app's handlers on `webView`, and their answers go back to Chromium.
+ * app's handlers on the app's current web view, and their answers go back to Chromium.
  */
 export class Tab implements WebViewHost {
   readonly session: Session;
@@ -93,36 +43,46 @@ export class Tab implements WebViewHost {
   status: number | null = null;
   error: string | null = null;
   loaded = false;
-  /** Settles when the tab is closed, as by the user with `--show`. */
+  /** Set once the app has ended (Android ended it, or it finished its activity): the check ends. */
+  appEnded: string | undefined;
+  /** Settles when the tab is closed, as by the user with `--show`, or when the app has ended. */
   readonly closed: Promise<void>;
   private setClosed: () => void = () => {};
 
+  private webView: CheckWebView;
+  private readonly network = new NetworkTracker();
   private readonly frameSessions: Session[] = [];
-  private readonly requests = new Map<string, Request>();
-  private readonly inFlight = new Set<string>();
-  private readonly responses = new Map<string, Protocol.Network.Response>();
   private readonly refusedWindows = new Set<string>();
   private readonly rememberedLocation = new Map<string, boolean>();
   private committedUrl = 'about:blank';
   private ownLoad: string | undefined;
   private navigation: Promise<string | undefined> = Promise.resolve(undefined);
+  /** The main frame has committed a document since the visit began: its load event is this page's. */
+  private started = false;
+  private rendererLost = false;
+  /** Chromium is gone: nothing is worth waiting for. */
+  private disconnected = false;
+  /** The check ends a renderer that does not stop; that end is not the app's business. */
+  private endingRenderer = false;
+  private rendererEnded: () => void = () => {};
   private lastGesture = false;
-  private requestsSeen = 0;
-  private requestsDone = 0;
+  private mainDocument: string | undefined;
   private progress = 0;
 
   private constructor(
     private readonly devtools: DevTools,
     private readonly targetId: string,
     sessionId: string,
-    private readonly webView: CheckWebView,
+    webView: CheckWebView,
     private readonly rules: RuleLog,
     private readonly phone: Phone,
     private readonly siteOrigin: string,
     private readonly show: boolean,
   ) {
+    this.webView = webView;
     this.session = devtools.session(sessionId);
     this.closed = new Promise((resolve) => (this.setClosed = resolve));
+    devtools.closed.then(() => (this.disconnected = true));
   }
 
   /** Opens the tab, sets Chromium up as the app's web view and carries out the app's calls so far. */
@@ -139,12 +99,31 @@ export class Tab implements WebViewHost {
       browser.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       browser.send('Target.setDiscoverTargets', { discover: true }),
-      tab.session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true }),
-      tab.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      // A permission this Chromium does not know, it cannot prompt for either.
+      ...refusedByWebView.map((permission) => browser.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => {})),
+      emulateScreen(tab.session),
       tab.setUpFrameSession(tab.session),
     ]);
+    tab.session.on('Inspector.targetCrashed', () => tab.rendererGone());
     webView.attach(tab);
     return tab;
+  }
+
+  /** The app or Chromium has ended. */
+  private get over(): boolean {
+    return this.appEnded !== undefined || this.disconnected;
+  }
+
+  /** A web view the app made after the first: it takes the tab over, which loads again in it. */
+  adopt(webView: CheckWebView): void {
+    this.webView = webView;
+    webView.attach(this);
+  }
+
+  /** The app finished its activity: the app is gone, and so is the check's reason to go on. */
+  appFinished(): void {
+    this.appEnded ??= 'the app closes';
+    this.setClosed();
   }
 
   // --- what the app's web view asks of the tab ------------------------------------------------
@@ -163,7 +142,10 @@ export class Tab implements WebViewHost {
     address.hash = '';
     this.ownLoad = address.href;
     this.url = address.href;
-    this.navigation = this.session.send('Page.navigate', { url }).then((result) => result.errorText);
+    this.navigation = this.session.send('Page.navigate', { url }).then(
+      (result) => result.errorText,
+      () => undefined, // no answer: the deadline tells
+    );
   }
 
   /** Loads `url` and waits for its load event, or its failure, or `deadline`. */
@@ -171,40 +153,55 @@ export class Tab implements WebViewHost {
     this.loaded = false;
     this.status = null;
     this.error = null;
+    this.started = false;
+    this.rendererLost = false;
     if (url) this.load(url);
-    const stop = new AbortController();
-    const timeout = delay(deadline - Date.now(), undefined, { signal: stop.signal }).catch(() => undefined);
-    try {
-      const errorText = await Promise.race([this.navigation, timeout]);
-      if (errorText) this.error = errorText;
-    } finally {
-      stop.abort();
-    }
-    while (!this.loaded && !this.error && Date.now() < deadline) await sleep(20);
+    const errorText = await within(this.navigation, deadline);
+    if (errorText && errorText !== 'net::ERR_ABORTED') this.error = errorText;
+    await until(() => this.loaded || this.error !== null || this.rendererLost || this.over, deadline);
+    if (this.rendererLost) this.error ??= 'renderer-gone';
   }
 
-  /** Waits until no request of the page has been open for `quietMs`, or until `deadline`. */
-  async settle(quietMs: number, deadline: number): Promise<void> {
+  /** Waits until no request of the page has been open for `quietMs`; false when `deadline` came first. */
+  async settle(quietMs: number, deadline: number): Promise<boolean> {
     let quietSince = Date.now();
-    while (Date.now() < deadline) {
-      if (this.inFlight.size > 0) quietSince = Date.now();
-      else if (Date.now() - quietSince >= quietMs) return;
-      await sleep(20);
-    }
+    return until(() => {
+      if (this.network.inFlight > 0) quietSince = Date.now();
+      return Date.now() - quietSince >= quietMs || this.over;
+    }, deadline);
   }
 
-  /** The same site's pages that the page links to. */
-  async links(): Promise<string[]> {
-    const { result } = await this.session.send('Runtime.evaluate', {
-      expression: 'Array.from(document.querySelectorAll("a[href]:not([download])"), (a) => a.href)',
-      returnByValue: true,
-    });
-    const found: string[] = Array.isArray(result.value) ? result.value : [];
-    return found.flatMap((href) => {
-      const link = new URL(href);
-      link.hash = '';
-      return link.origin === this.siteOrigin ? [link.href] : [];
-    });
+  /** The same site's pages that the page links to; undefined when the page did not answer by `deadline`. */
+  async links(deadline: number): Promise<string[] | undefined> {
+    const evaluated = await within(
+      this.session.send('Runtime.evaluate', {
+        expression: 'Array.from(document.querySelectorAll("a[href]:not([download])"), (a) => a.href)',
+        returnByValue: true,
+      }).then(
+        ({ result }) => (Array.isArray(result.value) ? result.value : []),
+        // A page that navigated meanwhile has no links to give; one that did not answer is busy.
+        (error) => (error instanceof NoAnswerError ? undefined : []),
+      ),
+      deadline,
+    );
+    return evaluated && pageLinks(evaluated, this.siteOrigin);
+  }
+
+  /**
+   * Stops what the page is still doing: its scripts in every frame, and its loads. A renderer that
+   * cannot even be interrupted (a script that opens dialog after dialog) is ended by the check,
+   * which the app is not told of: the next load starts a new one.
+   */
+  async stop(): Promise<void> {
+    const terminated = Promise.allSettled(this.frameSessions.map((session) => session.send('Runtime.terminateExecution')));
+    const stopped = this.session.send('Page.stopLoading').catch(() => {});
+    if ((await within(terminated, Date.now() + 1000)) === undefined) {
+      this.endingRenderer = true;
+      const ended = new Promise<void>((resolve) => (this.rendererEnded = resolve));
+      this.post(this.session, 'Page.crash'); // answers only once the tab loads again
+      await within(ended, Date.now() + 2000);
+    }
+    await within(stopped, Date.now() + 1000);
   }
 
   async screenshot(): Promise<Buffer> {
@@ -226,7 +223,7 @@ export class Tab implements WebViewHost {
       session.send('Runtime.addBinding', { name: bindingName }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
-      session.send('Emulation.setUserAgentOverride', { userAgent: this.phone.userAgent, userAgentMetadata: this.phone.metadata }),
+      emulateWebView(session, this.phone),
       session.send('Emulation.setScriptExecutionDisabled', { value: !javaScript }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
@@ -243,6 +240,8 @@ export class Tab implements WebViewHost {
 
   private listenToFrame(session: Session): void {
     session.on('Target.attachedToTarget', (event) => this.attached(event));
+    session.on('Target.detachedFromTarget', ({ sessionId, targetId }) => this.detached(sessionId, targetId ?? ''));
+    session.on('Page.frameDetached', ({ frameId, reason }) => reason === 'remove' && this.network.frameDetached(frameId));
     session.on('Page.javascriptDialogOpening', (event) => this.dialog(session, event));
     session.on('Page.fileChooserOpened', (event) => this.fileChooser(session, event));
     session.on('Page.windowOpen', (event) => (this.lastGesture = event.userGesture));
@@ -252,12 +251,12 @@ export class Tab implements WebViewHost {
       this.consoleMessage(`Uncaught ${exceptionDetails.exception?.description ?? exceptionDetails.text}`, exceptionDetails.lineNumber + 1, exceptionDetails.url ?? ''),
     );
     session.on('Network.requestWillBeSent', (event) => this.requestWillBeSent(session, event));
-    session.on('Network.responseReceived', (event) => this.responseReceived(session, event));
-    session.on('Network.loadingFinished', ({ requestId }) => this.requestEnded(session, requestId));
-    session.on('Network.loadingFailed', (event) => this.loadingFailed(session, event));
+    session.on('Network.responseReceived', (event) => this.responseReceived(event));
+    session.on('Network.loadingFinished', ({ requestId }) => this.network.finished(requestId) && this.requestEnded());
+    session.on('Network.loadingFailed', (event) => this.loadingFailed(event));
     if (session === this.session) {
-      session.on('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && this.pageStarted(frame.url));
-      session.on('Page.loadEventFired', () => this.pageFinished());
+      session.on('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && this.pageStarted(frame.url, frame.loaderId));
+      session.on('Page.loadEventFired', () => this.started && this.pageFinished());
     }
   }
 
@@ -267,6 +266,12 @@ export class Tab implements WebViewHost {
     ready
       .then(() => (waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined))
       .catch(() => {}); // the frame went away meanwhile
+  }
+
+  private detached(sessionId: string, targetId: string): void {
+    this.network.targetGone(sessionId, targetId);
+    const index = this.frameSessions.findIndex((session) => session.id === sessionId);
+    if (index > 0) this.frameSessions.splice(index, 1);
   }
 
   // --- the app's answers ----------------------------------------------------------------------
@@ -280,7 +285,7 @@ export class Tab implements WebViewHost {
     this.rules.hit(rule, url, answer);
   }
 
-  /** Sends a command whose failure only means that its target or request is gone. */
+  /** Sends a command whose failure only means that its target or request is gone, or that it got no answer. */
   private post<M extends keyof ProtocolMapping.Commands>(session: Session, method: M, ...params: ProtocolMapping.Commands[M]['paramsType']): void {
     session.send(method, ...params).catch(() => {});
   }
@@ -333,17 +338,18 @@ export class Tab implements WebViewHost {
     const message = JSON.parse(event.payload);
     const release = () =>
       this.post(session, 'Runtime.evaluate', { expression: releaseExpression(message.id), contextId: event.executionContextId });
-    const setPermission = (name: string, granted: boolean) =>
-      this.devtools.browser
-        .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin: message.origin })
-        .catch(() => {});
-    if (message.kind === 'media') {
-      const wanted = (['video', 'audio'] as const).filter((kind) => message[kind]);
+    const setPermission = (permission: Protocol.Browser.PermissionDescriptor, granted: boolean) =>
+      this.devtools.browser.send('Browser.setPermission', { permission, setting: granted ? 'granted' : 'denied', origin: message.origin }).catch(() => {});
+    if (message.kind === 'ask') {
+      const wanted = (['video', 'audio', 'midi'] as const).filter((kind) => message[kind]);
       const request = new CheckPermissionRequest(
         message.origin,
-        wanted.map((kind) => mediaResources[kind][0]),
+        wanted.map((kind) => askedResources[kind][0]),
         (granted) => {
-          const answers = wanted.map((kind) => setPermission(mediaResources[kind][1], granted.includes(mediaResources[kind][0])));
+          const answers = wanted.flatMap((kind) => {
+            const [resource, permissions] = askedResources[kind];
+            return permissions.map((permission) => setPermission(permission, granted.includes(resource)));
+          });
           Promise.all(answers).then(release);
         },
       );
@@ -352,7 +358,7 @@ export class Tab implements WebViewHost {
       const remembered = this.rememberedLocation.get(message.origin);
       const answer = (allow: boolean, retain: boolean) => {
         if (retain) this.rememberedLocation.set(message.origin, allow);
-        setPermission('geolocation', allow).then(release);
+        setPermission({ name: 'geolocation' }, allow).then(release);
       };
       if (remembered !== undefined) answer(remembered, true);
       else this.webView.chromeClient.onGeolocationPermissionsShowPrompt(message.origin, native(new CheckGeolocationCallback(answer)));
@@ -386,16 +392,20 @@ export class Tab implements WebViewHost {
 
   private consoleMessage(message: string, line: number, source: string): void {
     const handled = this.webView.chromeClient.onConsoleMessage(native(new CheckConsoleMessage({ message, line, source })));
-    this.hit('console', handled ? 'dropped' : 'written to the system log');
+    this.hit('console', `${handled ? 'dropped' : 'written to the system log'}: ${firstLine(message)}`);
   }
 
   private requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
-    const { requestId, request, frameId } = event;
-    const fail = () => this.post(this.devtools.browser, 'Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    const { requestId, request, frameId, networkId } = event;
+    const fail = () => {
+      if (networkId) this.network.refuse(networkId);
+      this.post(this.devtools.browser, 'Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    };
     if (this.refusedWindows.has(frameId)) return fail();
-    // The app's network rules allow no cleartext.
+    // The app's network rules allow no cleartext, to any host; Chromium's own mixed-content
+    // blocking and upgrades are off, so that every http request comes here before any lookup.
     if (request.url.startsWith('http:')) {
-      this.hit('cleartext', 'refused (net::ERR_BLOCKED_BY_CLIENT)');
+      this.hit('cleartext', `refused (net::ERR_BLOCKED_BY_CLIENT): ${request.url}`);
       return fail();
     }
     if (event.resourceType === 'Document' && frameId === this.targetId) {
@@ -437,19 +447,41 @@ export class Tab implements WebViewHost {
   }
 
   private downloadWillBegin({ url }: Protocol.Browser.DownloadWillBeginEvent): void {
-    const response = this.responses.get(url);
+    const response = this.network.responses.get(url);
     const header = (name: string) => Object.entries(response?.headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
     this.webView.downloadListener?.onDownloadStart(url, this.phone.userAgent, header('content-disposition'), response?.mimeType ?? '', Number(header('content-length')) || -1);
     // Chromium is told to save nothing: with a listener, the web view leaves downloads to the app.
     this.hit('download', 'ignored: nothing is saved');
   }
 
+  /**
+   * The tab's renderer is gone. The web view's client is told, as Android tells it; from then on
+   * the check goes on in the web view the app made in its place, if it made one.
+   */
+  private rendererGone(): void {
+    // Its requests died with it.
+    this.network.targetGone(this.session.id!, this.targetId);
+    if (this.endingRenderer) {
+      this.endingRenderer = false;
+      this.rendererEnded();
+      return;
+    }
+    this.rendererLost = true;
+    const lost = this.webView;
+    const recovered = lost.navigationClient.onRenderProcessGone(lost.asNative(), native(new CheckRenderProcessGoneDetail(true)));
+    if (!recovered) this.appEnded ??= 'the whole app is ended, as by a crash';
+    else if (this.webView === lost) this.appEnded ??= 'nothing replaces the lost web view';
+    this.hit('renderer-gone', this.appEnded ?? 'a new web view loads the start address');
+    if (this.appEnded) this.setClosed();
+  }
+
   // --- page life ------------------------------------------------------------------------------
 
-  private pageStarted(url: string): void {
+  private pageStarted(url: string, loaderId: string): void {
+    this.started = true;
     this.progress = 0;
-    this.requestsSeen = this.inFlight.size;
-    this.requestsDone = 0;
+    this.network.documentCommitted(this.targetId, loaderId);
+    this.network.restart();
     // An error page keeps the address that failed.
     if (/^https?:/.test(url)) {
       this.url = url;
@@ -472,50 +504,46 @@ export class Tab implements WebViewHost {
     this.webView.chromeClient.onProgressChanged(this.view, progress);
   }
 
-  private key(session: Session, requestId: string): string {
-    return `${session.id} ${requestId}`;
+  private requestWillBeSent(session: Session, event: Protocol.Network.RequestWillBeSentEvent): void {
+    if (this.isMainDocument(event)) this.mainDocument = event.requestId;
+    // Not the site's: and while the page is busy in a script, it never ends.
+    if (isChromiumsFavicon({ url: event.request.url, type: event.type })) return;
+    this.network.requestWillBeSent(session.id, event);
   }
 
-  private requestWillBeSent(session: Session, { requestId, request, type, frameId }: Protocol.Network.RequestWillBeSentEvent): void {
-    const key = this.key(session, requestId);
-    if (request.url.startsWith('data:') || this.requests.has(key)) return;
-    this.requests.set(key, { url: request.url, method: request.method, headers: request.headers, type, frameId });
-    this.inFlight.add(key);
-    this.requestsSeen++;
+  /** The tab's own document requests; a newer one replaces the one before, whose end is then no news. */
+  private isMainDocument({ type, frameId }: { type?: Protocol.Network.ResourceType; frameId?: string }): boolean {
+    return type === 'Document' && frameId === this.targetId;
   }
 
-  private responseReceived(session: Session, { requestId, response, type, frameId }: Protocol.Network.ResponseReceivedEvent): void {
-    this.responses.set(response.url, response);
-    if (type === 'Document' && frameId === this.targetId) this.status = response.status;
-    if (response.status >= 400) {
-      const request = this.requests.get(this.key(session, requestId));
-      this.webView.navigationClient.onReceivedHttpError(
-        this.view,
-        native(this.resourceRequest(request ?? { url: response.url, method: 'GET', headers: {} }, frameId)),
-        native(new CheckWebResourceResponse(response)),
-      );
-      this.hit('http-error', `HTTP ${response.status}, as the server sent it`);
-    }
+  private responseReceived(event: Protocol.Network.ResponseReceivedEvent): void {
+    const { response, type, frameId } = event;
+    const request = this.network.responseReceived(event);
+    if (event.requestId === this.mainDocument) this.status = response.status;
+    if (response.status < 400) return;
+    const failed = request ?? { url: response.url, method: 'GET', headers: {}, type, frameId };
+    if (isChromiumsFavicon(failed)) return;
+    this.webView.navigationClient.onReceivedHttpError(this.view, native(this.resourceRequest(failed)), native(new CheckWebResourceResponse(response)));
+    this.hit('http-error', `HTTP ${response.status}, as the server sent it: ${response.url}`);
   }
 
-  private loadingFailed(session: Session, { requestId, errorText, type }: Protocol.Network.LoadingFailedEvent): void {
-    const request = this.requests.get(this.key(session, requestId));
-    this.requestEnded(session, requestId);
+  private loadingFailed({ requestId, errorText, type }: Protocol.Network.LoadingFailedEvent): void {
+    const request = this.network.failed(requestId);
     if (!request) return;
-    if (type === 'Document' && request.frameId === this.targetId) this.error = errorText;
-    if (quietErrors.has(errorText)) return;
-    this.webView.navigationClient.onReceivedError(this.view, native(this.resourceRequest(request, request.frameId)), native(new CheckWebResourceError(errorText)));
-    this.hit('load-error', errorText);
+    this.requestEnded();
+    // Aborted: replaced by a newer navigation, whose own end tells.
+    if (requestId === this.mainDocument && errorText !== 'net::ERR_ABORTED') this.error = errorText;
+    if (quietErrors.has(errorText) || isChromiumsFavicon(request)) return;
+    this.webView.navigationClient.onReceivedError(this.view, native(this.resourceRequest(request)), native(new CheckWebResourceError(errorText)));
+    this.hit('load-error', `${errorText}: ${request.url}`);
   }
 
-  private requestEnded(session: Session, requestId: string): void {
-    if (!this.inFlight.delete(this.key(session, requestId))) return;
-    this.requestsDone++;
-    if (!this.loaded) this.reportProgress(Math.min(90, 10 + Math.floor((80 * this.requestsDone) / this.requestsSeen)));
+  private requestEnded(): void {
+    if (!this.loaded) this.reportProgress(Math.min(90, 10 + Math.floor((80 * this.network.done) / Math.max(1, this.network.seen))));
   }
 
-  private resourceRequest(request: Request, frameId: string | undefined): CheckWebResourceRequest {
-    return new CheckWebResourceRequest({ ...request, mainFrame: frameId === this.targetId && request.type === 'Document', redirect: false, gesture: false });
+  private resourceRequest(request: TrackedRequest): CheckWebResourceRequest {
+    return new CheckWebResourceRequest({ ...request, mainFrame: request.frameId === this.targetId && request.type === 'Document', redirect: false, gesture: false });
   }
 }
 
@@ -532,11 +560,33 @@ function dialogAnswer(type: Protocol.Page.DialogType, accept: boolean, text: str
   }
 }
 
+/** A message's first line, short enough for a report. */
+function firstLine(message: string): string {
+  const line = message.split('\n')[0].trim();
+  return line.length > 100 ? `${line.slice(0, 99)}…` : line;
+}
+
 /** Our objects, handed to the app where Android would hand it its own. */
 function native<T>(value: unknown): T {
   return value as T;
 }
 
-function sleep(ms: number): Promise<void> {
-  return delay(ms);
+/** `promise`'s value, or undefined once `deadline` has passed. */
+async function within<T>(promise: Promise<T>, deadline: number): Promise<T | undefined> {
+  const stop = new AbortController();
+  const late = delay(Math.max(0, deadline - Date.now()), undefined, { signal: stop.signal }).catch(() => undefined);
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    stop.abort();
+  }
+}
+
+/** Polls `done` until it holds (true) or `deadline` passes (false). */
+async function until(done: () => boolean, deadline: number): Promise<boolean> {
+  while (!done()) {
+    if (Date.now() >= deadline) return false;
+    await delay(20);
+  }
+  return true;
 }

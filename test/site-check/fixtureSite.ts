@@ -12,6 +12,8 @@ const pages = join(import.meta.dirname, 'site');
 
 export interface FixtureSite {
   origin: string;
+  /** The plain-http server's origin. */
+  plainOrigin: string;
   /** The server's certificate, for --trust-cert. */
   certFile: string;
   /** Every request the https server saw, in order. */
@@ -63,6 +65,10 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     response.end('plain');
   });
   const plainPort = await listen(plain);
+  // A port that nothing listens on, for a load that fails.
+  const closed = createHttpServer();
+  const closedPort = await listen(closed);
+  await new Promise((resolve) => closed.close(resolve));
 
   const requests: FixtureSite['requests'] = [];
   let port = 0;
@@ -76,8 +82,8 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.end();
     } else if (path === '/secret') {
       response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="fixture"', 'Content-Type': 'text/plain' }).end('sign in first');
-    } else if (path === '/favicon.ico') {
-      response.writeHead(204).end();
+    } else if (path === '/never') {
+      // Takes the request and never answers.
     } else if (path === '/slow') {
       // Keeps the page busy, so that the check stays until the page has reported.
       setTimeout(() => response.end(), 800);
@@ -95,12 +101,15 @@ export async function startFixtureSite(): Promise<FixtureSite> {
         return;
       }
       const type = path.endsWith('.js') ? 'text/javascript' : 'text/html';
-      response.writeHead(200, { 'Content-Type': type }).end(text.replaceAll('HTTP_PORT', String(plainPort)).replaceAll('HTTPS_PORT', String(port)));
+      response.writeHead(200, { 'Content-Type': type }).end(
+        text.replaceAll('HTTP_PORT', String(plainPort)).replaceAll('HTTPS_PORT', String(port)).replaceAll('CLOSED_PORT', String(closedPort)),
+      );
     }
   });
   port = await listen(site);
   return {
     origin: `https://127.0.0.1:${port}`,
+    plainOrigin: `http://127.0.0.1:${plainPort}`,
     certFile,
     requests,
     plainRequests,

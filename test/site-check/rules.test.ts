@@ -39,7 +39,7 @@ beforeAll(async () => {
   process.env.HOME = home;
   result = await check({
     address: `${site.origin}/index.html`,
-    pages: 14,
+    pages: 17,
     screenshot: true,
     async onSettled(tab) {
       const page = new URL(tab.url).pathname;
@@ -64,7 +64,9 @@ describe('the fixture site in the check', () => {
   it('visits the site breadth first, in one tab, and no other site', () => {
     expect(result.report.pages.map((page) => [new URL(page.url).pathname, page.status, page.error])).toEqual([
       ['/index.html', 200, null],
-      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames', 'phone', 'leave'].map((name) => [`/${name}.html`, 200, null]),
+      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames', 'phone', 'leave', 'cleartext', 'errors', 'permissions'].map(
+        (name) => [`/${name}.html`, 200, null],
+      ),
       // Followed to the other site, in the same tab.
       ['/landing.html', 200, null],
     ]);
@@ -79,6 +81,18 @@ describe('the fixture site in the check', () => {
     ['/file.html', { file: 'cancel', files: 0 }],
     ['/auth.html', { auth: 401 }],
     ['/window.html', { opened: true, cleartext: 'refused' }],
+    ['/cleartext.html', { api: 'refused' }],
+    // The older camera API is asked of the app too, and nothing Chromium could prompt for is left to a prompt.
+    [
+      '/permissions.html',
+      {
+        before: { notifications: 'denied', midi: 'denied', camera: 'denied' },
+        getUserMedia: 'NotAllowedError',
+        webkitGetUserMedia: 'NotAllowedError',
+        notification: 'denied',
+        midi: 'NotAllowedError',
+      },
+    ],
     // A cross-site iframe, with a process of its own, gets the same answers.
     ['/frame.html', { confirm: false, media: 'NotAllowedError' }],
     // The phone: a page without a viewport tag is laid out 980 px wide, as on the app's web view.
@@ -103,14 +117,20 @@ describe('the fixture site in the check', () => {
     ['alert', 1, 'acknowledged at once', '/dialogs.html'],
     ['confirm', 2, 'false', '/dialogs.html', '/frames.html'],
     ['prompt', 1, '""', '/dialogs.html'],
-    ['permission', 2, 'NotAllowedError: Permission denied', '/media.html', '/frames.html'],
+    [
+      'permission',
+      6,
+      'NotAllowedError: Permission denied / notifications: denied / MIDI: NotAllowedError: Permission to use Web MIDI API was not granted.',
+      '/media.html',
+      '/frames.html',
+      '/permissions.html',
+    ],
     ['location', 2, 'error code 1: User denied Geolocation', '/location.html'],
     ['file-chooser', 1, 'no file (a cancel)', '/file.html'],
     ['download', 1, 'ignored: nothing is saved', '/download.html'],
     ['http-auth', 1, "cancelled: the server's 401 page", '/auth.html'],
     ['new-window', 1, 'refused: no window opens', '/window.html'],
     ['full-screen', 1, 'a full-screen page above the site', '/fullscreen.html'],
-    ['cleartext', 1, 'refused (net::ERR_BLOCKED_BY_CLIENT)', '/window.html'],
     // The app leaves the page at once: the site cannot hold the user on it.
     ['beforeunload', 1, 'the page is left', '/leave.html'],
   ])('reports %s: %i time(s), "%s", on %s', (id, count, answer, ...pages) => {
@@ -123,9 +143,34 @@ describe('the fixture site in the check', () => {
     expect(await reportOf('/landing.html')).toEqual({ landed: new URL(landing).origin });
   });
 
-  it('reports console output and the 401 as met, and takes a phone-sized screenshot', () => {
-    expect(rule('console')).toMatchObject({ answer: 'dropped' });
-    expect(rule('http-error')).toMatchObject({ answer: 'HTTP 401, as the server sent it', urls: [`${site.origin}/auth.html`] });
+  it('reports every http request as cleartext, once, whatever its host', () => {
+    const refused = (url: string) => `refused (net::ERR_BLOCKED_BY_CLIENT): ${url}`;
+    const plain = site.plainOrigin;
+    expect(rule('cleartext')).toEqual({
+      rule: 'cleartext',
+      count: 4,
+      answer: [`${plain}/cleartext`, 'http://cdn.invalid/library.js', 'http://images.invalid/poster.png', `${plain}/api`].map(refused).join(' / '),
+      urls: [`${site.origin}/window.html`, `${site.origin}/cleartext.html`],
+    });
+  });
+
+  it('names what failed: the address, the status, the message; Chromium\'s own icon request is not the site\'s', () => {
+    expect(rule('console')).toMatchObject({ answer: 'dropped: dialogs answered / dropped: Payment widget failed' });
+    expect(rule('http-error')).toEqual({
+      rule: 'http-error',
+      count: 2,
+      answer: `HTTP 401, as the server sent it: ${site.origin}/secret / HTTP 404, as the server sent it: ${site.origin}/missing.png`,
+      urls: [`${site.origin}/auth.html`, `${site.origin}/errors.html`],
+    });
+    expect(rule('load-error')).toEqual({
+      rule: 'load-error',
+      count: 1,
+      answer: expect.stringMatching(/^net::ERR_CONNECTION_REFUSED: https:\/\/127\.0\.0\.1:\d+\/gone\.js$/),
+      urls: [`${site.origin}/errors.html`],
+    });
+  });
+
+  it('takes a phone-sized screenshot', () => {
     const png = result.screenshot!;
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([Math.round(412 * 2.625), Math.round(915 * 2.625)]);
   });

@@ -6,6 +6,8 @@
 // Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
 
 import { JavaURI } from '../../build/javaUri.js';
+// Android's WebChromeClient and WebViewClient with their defaults, the same the site check uses.
+import { WebChromeClient, WebViewClient } from '../../site-check/androidDefaults';
 
 type Call = readonly [string, ...unknown[]];
 
@@ -325,19 +327,6 @@ export class FakeRenderProcessGoneDetail implements Pick<android.webkit.RenderPr
   constructor(private readonly crashed: boolean) {}
   didCrash(): boolean {
     return this.crashed;
-  }
-}
-
-export class WebChromeClient extends JavaObject {
-  /** Android's default: not handled, so the web view asks the user "leave this page?" itself. */
-  onJsBeforeUnload(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
-    return false;
-  }
-}
-export class WebViewClient extends JavaObject {
-  /** Android's default: not handled, so the app is ended with its renderer. */
-  onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
-    return false;
   }
 }
 

@@ -1,0 +1,48 @@
+import type Protocol from 'devtools-protocol';
+import type { Session } from './devtools';
+
+/** The phone the check stands in for: a Pixel 9 with Android 16 and the System WebView. */
+export interface Phone {
+  userAgent: string;
+  metadata: Protocol.Emulation.UserAgentMetadata;
+}
+
+/** The System WebView on a phone, for Chromium `version` (e.g. 156.0.8078.149). */
+export function phone(version: string): Phone {
+  const major = version.split('.')[0];
+  return {
+    userAgent:
+      `Mozilla/5.0 (Linux; Android 16; Pixel 9 Build/BP2A.250605.031; wv) AppleWebKit/537.36 ` +
+      `(KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
+    metadata: {
+      brands: [
+        { brand: 'Android WebView', version: major },
+        { brand: 'Chromium', version: major },
+        { brand: 'Not?A_Brand', version: '99' },
+      ],
+      fullVersionList: [
+        { brand: 'Android WebView', version },
+        { brand: 'Chromium', version },
+        { brand: 'Not?A_Brand', version: '99.0.0.0' },
+      ],
+      platform: 'Android',
+      platformVersion: '16.0.0',
+      architecture: '',
+      model: 'Pixel 9',
+      mobile: true,
+    },
+  };
+}
+
+/** The tab's screen: 412×915 CSS px at 2.625, with touch, and a mobile viewport. */
+export function emulateScreen(tab: Session): Promise<unknown> {
+  return Promise.all([
+    tab.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true }),
+    tab.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+  ]);
+}
+
+/** The user agent and client hints, in every frame's session. */
+export function emulateWebView(frame: Session, phone: Phone): Promise<unknown> {
+  return frame.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent, userAgentMetadata: phone.metadata });
+}

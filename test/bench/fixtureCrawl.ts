@@ -1,0 +1,35 @@
+// For npm run bench: a crawl of the site check's fixture site, as a user runs it. Prints
+// {"pages": N, "ms": M} on stdout.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startFixtureSite } from '../site-check/fixtureSite';
+
+const root = join(import.meta.dirname, '..', '..');
+
+async function main(): Promise<void> {
+  const site = await startFixtureSite();
+  const dir = mkdtempSync(join(tmpdir(), 'bench-crawl-'));
+  try {
+    const json = join(dir, 'report.json');
+    const started = Date.now();
+    const check = spawn(
+      process.execPath,
+      [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'site-check/cli.ts', `${site.origin}/index.html`, '--pages', '50', '--trust-cert', site.certFile, '--json', json],
+      { cwd: root, stdio: 'ignore' },
+    );
+    const code = await new Promise((resolve) => check.on('close', resolve));
+    const ms = Date.now() - started;
+    if (code !== 0) throw new Error(`npm run check-site exited with ${code}`);
+    console.log(JSON.stringify({ pages: JSON.parse(readFileSync(json, 'utf8')).pages.length, ms }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    await site.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
