@@ -1,7 +1,7 @@
 import { Chromium, UsageError } from './chromium';
 import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
-import { phone } from './phone';
+import { phone, type Screen } from './phone';
 import { launchFlags } from './settings';
 import { Tab } from './tab';
 import type { TrustedCertificate } from './trustedCertificate';
@@ -16,6 +16,8 @@ export interface CheckOptions {
   /** The one certificate to trust besides Chromium's own roots, for a local development server. */
   trustedCertificate?: TrustedCertificate;
   screenshot: boolean;
+  /** The phone's screen, when not the Pixel 9's own (store-assets shoots a 16:9 one). */
+  screen?: Screen;
   onPage?(page: PageResult): void;
   onHit?(rule: RuleId, url: string, answer: string): void;
   /** Runs on each page once it has settled (or met its timeout) and its links are read. */
@@ -116,7 +118,7 @@ async function run(
   const version = product.split('/')[1];
   const rules = new RuleLog(options.onHit);
   const origin = new URL(options.address).origin;
-  const tab = await Tab.open(chromium.devtools, webView, rules, phone(version), origin, options.show);
+  const tab = await Tab.open(chromium.devtools, webView, rules, phone(version, options.screen), origin, options.show);
   opened(tab);
 
   const pages: PageResult[] = [];

@@ -5,12 +5,24 @@ import type { Session } from './devtools';
 export interface Phone {
   userAgent: string;
   metadata: Protocol.Emulation.UserAgentMetadata;
+  screen: Screen;
 }
 
-/** The System WebView on a phone, for Chromium `version` (e.g. 156.0.8078.149). */
-export function phone(version: string): Phone {
+/** A screen in CSS px, and the device pixels per CSS px. */
+export interface Screen {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+/** The Pixel 9's screen: 1080×2402 device pixels. */
+export const phoneScreen: Screen = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+
+/** The System WebView on a phone with `screen`, for Chromium `version` (e.g. 156.0.8078.149). */
+export function phone(version: string, screen: Screen = phoneScreen): Phone {
   const major = version.split('.')[0];
   return {
+    screen,
     userAgent:
       `Mozilla/5.0 (Linux; Android 16; Pixel 9 Build/BP2A.250605.031; wv) AppleWebKit/537.36 ` +
       `(KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
@@ -34,10 +46,10 @@ export function phone(version: string): Phone {
   };
 }
 
-/** The tab's screen: 412×915 CSS px at 2.625, with touch, and a mobile viewport. */
-export function emulateScreen(tab: Session): Promise<unknown> {
+/** The tab's screen (412×915 CSS px at 2.625 unless told otherwise), with touch, and a mobile viewport. */
+export function emulateScreen(tab: Session, screen: Screen): Promise<unknown> {
   return Promise.all([
-    tab.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true }),
+    tab.send('Emulation.setDeviceMetricsOverride', { ...screen, mobile: true }),
     tab.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
   ]);
 }

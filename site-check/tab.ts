@@ -101,7 +101,7 @@ export class Tab implements WebViewHost {
       browser.send('Target.setDiscoverTargets', { discover: true }),
       // A permission this Chromium does not know, it cannot prompt for either.
       ...refusedByWebView.map((permission) => browser.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => {})),
-      emulateScreen(tab.session),
+      emulateScreen(tab.session, phone.screen),
       tab.setUpFrameSession(tab.session),
     ]);
     tab.session.on('Inspector.targetCrashed', () => tab.rendererGone());

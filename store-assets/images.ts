@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import sharp from 'sharp';
 import { UsageError } from '../site-check/chromium';
+import { phoneScreen, type Screen } from '../site-check/phone';
 
 export interface Icon {
   /** RGBA pixels of a square image. */
@@ -111,16 +112,15 @@ export async function featureGraphic(icon: Icon, name: string, background: strin
 export const screenshotSize = { width: 1080, height: 1920 };
 
 /**
- * A screenshot of the phone's screen as Play takes it: the top 9:16 of the screen (what a 16:9
- * phone of the same width shows) at 1080 × 1920, 24-bit PNG.
+ * The check's phone at its own width and density, but 16:9, as Play takes it: the page is laid out
+ * as on that phone, and what is fixed to the bottom of the screen is in the shot.
+ */
+export const screenshotScreen: Screen = { ...phoneScreen, height: Math.round((phoneScreen.width * screenshotSize.height) / screenshotSize.width) };
+
+/**
+ * A screenshot of `screenshotScreen` as Play takes it: 1080 × 1920, 24-bit PNG. Its device
+ * pixels (about 1082 × 1922) are scaled by less than 0.2%.
  */
 export async function phoneScreenshot(png: Buffer): Promise<Buffer> {
-  const { width, height } = await sharp(png).metadata();
-  const cropHeight = Math.min(height, Math.round((width * screenshotSize.height) / screenshotSize.width));
-  return sharp(png)
-    .extract({ left: 0, top: 0, width, height: cropHeight })
-    .resize(screenshotSize.width, screenshotSize.height, { fit: 'fill' })
-    .removeAlpha()
-    .png()
-    .toBuffer();
+  return sharp(png).resize(screenshotSize.width, screenshotSize.height, { fit: 'fill' }).removeAlpha().png().toBuffer();
 }

@@ -5,7 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import { projectRoot } from '../build/settings.js';
 import { checkSite } from '../site-check/check';
 import type { PageResult } from '../site-check/report';
-import { featureGraphic, hiResIcon, phoneScreenshot } from './images';
+import { featureGraphic, hiResIcon, phoneScreenshot, screenshotScreen } from './images';
 import { listing, readAppFacts, type Shot } from './listing';
 import type { StoreOptions } from './options';
 
@@ -36,6 +36,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     show: false,
     trustedCertificate: options.trustedCertificate,
     screenshot: false,
+    screen: screenshotScreen,
     signal,
     onPage: (result) => {
       page = result;

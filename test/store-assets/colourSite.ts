@@ -1,5 +1,6 @@
-// A small site over HTTPS on 127.0.0.1: pages that are each one block of a known colour, linked
-// from the first, and a link to a page that is not there.
+// A small site over HTTPS on 127.0.0.1: pages that are each one block of a known colour under a
+// black bar fixed to the bottom of the screen, linked from the first, and a link to a page that is
+// not there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -18,7 +19,8 @@ function page(path: string): string {
   const [r, g, b] = colours[path];
   const links = path === '/' ? '<a href="/missing.html">gone</a> <a href="/green.html">green</a> <a href="/blue.html">blue</a>' : '';
   return `<!doctype html><meta name="viewport" content="width=device-width">
-<body style="margin:0"><div style="height:100vh;background:rgb(${r},${g},${b})">${links}</div></body>`;
+<body style="margin:0"><div style="height:100vh;background:rgb(${r},${g},${b})">${links}</div>
+<div style="position:fixed;left:0;right:0;bottom:0;height:48px;background:#000"></div></body>`;
 }
 
 export interface ColourSite {

@@ -72,13 +72,9 @@ describe('feature graphic', () => {
 });
 
 describe('phone screenshot', () => {
-  it('is the top 9:16 of the phone screen at 1080 × 1920, without alpha', async () => {
-    // The check's phone screen: 412 × 915 CSS px at 2.625, red above the fold of a 16:9 screen and green below.
-    const screen = await sharp({ create: { width: 1082, height: 2402, channels: 4, background: '#00FF00' } })
-      .composite([{ input: { create: { width: 1082, height: 1924, channels: 4, background: '#FF0000' } }, left: 0, top: 0 }])
-      .png()
-      .toBuffer();
-    const png = await phoneScreenshot(screen);
+  it('is 1080 × 1920 without alpha, from the 16:9 phone screen shot in device pixels', async () => {
+    const shot = await sharp({ create: { width: 1082, height: 1922, channels: 4, background: '#FF0000' } }).png().toBuffer();
+    const png = await phoneScreenshot(shot);
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 1080, height: 1920, channels: 3, hasAlpha: false });
     expect(await pixel(png, 540, 1919)).toEqual([255, 0, 0]);
   });

@@ -37,10 +37,10 @@ function storeAssets(args: string[]): Promise<{ code: number | null; stdout: str
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
 }
 
-/** The colour in the middle of an image. */
-async function middle(file: string): Promise<number[]> {
+/** The colour of an image at the middle of its width, `fromTop` of its height down. */
+async function colourAt(file: string, fromTop: number): Promise<number[]> {
   const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
-  const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
+  const at = (Math.floor((info.height - 1) * fromTop) * info.width + Math.floor(info.width / 2)) * info.channels;
   return [...data.subarray(at, at + 3)];
 }
 
@@ -75,12 +75,15 @@ describe('npm run store-assets', () => {
     expect(await meta('icon-512.png')).toEqual({ format: 'png', width: 512, height: 512, channels: 4, hasAlpha: true });
     expect(readFileSync(join(out, 'icon-512.png')).length).toBeLessThanOrEqual(1024 * 1024);
     expect(await meta('feature-graphic.png')).toEqual({ format: 'png', width: 1024, height: 500, channels: 3, hasAlpha: false });
-    // Each shot shows its own page: the first page, then the pages it links to, in order.
+    // Each shot shows its own page: the first page, then the pages it links to, in order; and the
+    // whole of a 16:9 screen at the phone's density: the bar fixed to its bottom, 48 CSS px, is
+    // 126 px of the shot (a taller screen squeezed into the shot would make it about 100).
     const pages = Object.keys(colours);
     for (const [index, path] of pages.entries()) {
       const shot = `phone-${index + 1}.png`;
       expect(await meta(shot)).toEqual({ format: 'png', width: 1080, height: 1920, channels: 3, hasAlpha: false });
-      expect(await middle(join(out, shot))).toEqual(colours[path]);
+      expect(await colourAt(join(out, shot), 0.5)).toEqual(colours[path]);
+      expect(await colourAt(join(out, shot), 0.94)).toEqual([0, 0, 0]);
     }
 
     const listing = readFileSync(join(out, 'listing.md'), 'utf8');
@@ -115,7 +118,7 @@ describe('npm run store-assets', () => {
     const lines: string[] = [];
     expect(await makeStoreAssets(options, (line) => lines.push(line))).toEqual(['icon-512.png', 'feature-graphic.png', 'phone-1.png', 'listing.md']);
     expect(lines.at(-1)).toBe(`Only 1 page(s) shot: Play needs at least 2 phone screenshots, so link more pages from ${site.origin}/green.html.`);
-    expect(await middle(join(out, 'phone-1.png'))).toEqual(colours['/green.html']);
+    expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(colours['/green.html']);
   }, 30_000);
 
   it('writes nothing when the site cannot be reached, and leaves an earlier run as it was', async () => {
