@@ -30,6 +30,13 @@ const neverReached = [
   // (__UI_USE_XML_PARSER__ below); Builder.createViewFromEntry with `create`, all the app uses,
   // calls neither. Reading xml.ParserEvent for a decorator's metadata at load finds undefined.
   ['ui/builder/index.js', ['../../xml', './component-builder']],
+  // Bindings. ViewBase constructs a Binding only in bind(), which the app does not call; in core
+  // only the XML component builder and the templates of ListView and Repeater do. The bindings
+  // that bindingContextChanged and _parentChanged update are those bind() made. View's event
+  // methods still read getEventOrGestureName from the module, so the module stays for them:
+  // without its one user the Binding class drops out, and with it the binding expressions'
+  // helpers it alone reads (ui/builder/binding-builder.js, whose return the payload check catches).
+  ['ui/core/view-base/index.js', ['../bindable']],
   // Web APIs for scripts of the app's own: fetch (with Headers, Request, Response), matchMedia
   // (with MediaQueryList) and XMLHttpRequest (with FormData, Blob, File, FileReader), which globals
   // only installs as globals (left undefined). The app's code calls none, and no module of core
@@ -37,6 +44,12 @@ const neverReached = [
   // stays: globals constructs it at load.
   ['globals/index.js', ['../fetch/index.mjs', '../media-query-list']],
   ['globals/polyfills/polyfill-xhr.js', ['../../xhr']],
+  // Images. ActionBar loads an image only for an icon given as text other than res://: a
+  // navigation button's or an action item's icon (a file or font:// icon) or its android.icon.
+  // The app sets none and adds neither a navigation button nor an action item; in core only the
+  // XML builder adds them (_addChildFromBuilder, _addArrayFromBuilder). Core's internal HTTP
+  // request goes with it: on the app's path only ImageSource's download (fromUrl) imports it.
+  ['ui/action-bar/index.android.js', ['../../image-source']],
 ];
 
 // Core's inspector modules (the debugger's domains and, for its stack traces, source-map-js, which

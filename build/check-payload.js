@@ -32,6 +32,8 @@ const leftOut = [
   `${coreModules}js-libs/easysax/`,
   `${coreModules}xml/`,
   `${coreModules}ui/builder/component-builder/`,
+  // Read only by the Binding class: back when a module of the app's path constructs bindings.
+  `${coreModules}ui/builder/binding-builder.js`,
   './node_modules/acorn/',
   // What parses and evaluates CSS text, and the media queries and keyframe animations of CSS rules.
   './node_modules/css-tree/',
@@ -46,6 +48,9 @@ const leftOut = [
   // Web APIs for scripts of the app's own.
   `${coreModules}fetch/`,
   `${coreModules}xhr/`,
+  // Images, and core's internal HTTP request, which only their download imports.
+  `${coreModules}image-source/`,
+  `${coreModules}http/`,
 ];
 // Core's inspector modules, with the debugger's domains and source-map-js that only they import:
 // in debug payloads, for the debug runtimes' inspector, and never in release ones, whose runtime

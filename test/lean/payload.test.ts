@@ -163,4 +163,15 @@ describe('the modules left out', () => {
   it("catch a call at load, as core's Crypto would be", () => {
     expect(calledAtLoad('globals/index.js', ['../wgc/crypto'])).toEqual(['cryptoImpl: new cryptoImpl.Crypto()']);
   });
+
+  // The bindable module stays for View's events; its Binding class, left without a user, shows
+  // in the payload check only by binding-builder, which the class reads.
+  it('see the Binding class come back by binding-builder', () => {
+    const source = readFileSync(join(core, 'ui/core/bindable/index.js'), 'utf8');
+    const program = parse(source, { ecmaVersion: 'latest', sourceType: 'module' });
+    const binding = program.body.find((node) => node.type === 'ExportNamedDeclaration' && node.declaration?.type === 'ClassDeclaration' && node.declaration.id.name === 'Binding')!;
+    expect(source).toMatch(/^import \{ bindingConstants, parentsRegex \} from '\.\.\/\.\.\/builder\/binding-builder';$/m);
+    expect(source).toMatch(/^const bc = bindingConstants;$/m);
+    expect(source.slice(binding.start, binding.end)).toMatch(/\bbc\.bindingValueKey\b/);
+  });
 });
