@@ -34,6 +34,21 @@ async function reportOf(page: string): Promise<Record<string, unknown> | undefin
   return site.reports.get(page);
 }
 
+/**
+ * Closes the tab as the user closes the window. Just after a navigation the tab can be between
+ * documents ("Not attached to an active page"), so it tries again for a while.
+ */
+async function closeWindow(tab: Tab): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    try {
+      await tab.session.send('Page.close');
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** One page with a window; `browse` acts in it as the user would, then the window is closed. */
 async function show(page: string, browse: (tab: Tab) => Promise<void>): Promise<CheckResult> {
   installPlatform();
@@ -43,7 +58,7 @@ async function show(page: string, browse: (tab: Tab) => Promise<void>): Promise<
     show: true,
     async onSettled(tab) {
       await browse(tab);
-      tab.session.send('Page.close').catch(() => {});
+      await closeWindow(tab);
     },
   };
   return checkSite({ ...checkOptions(site), ...options });
