@@ -80,9 +80,10 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
     flags: [
       ...launchFlags(webView),
       '--use-fake-device-for-media-stream',
-      // Every http request is refused by the check as the app refuses cleartext, so Chromium's
-      // own mixed-content blocking and upgrades must not act first.
-      '--allow-running-insecure-content',
+      // Every http request is refused as the app refuses cleartext: Chromium's upgrade of an
+      // https page's images and media to https must not act first. Its blocking of the page's
+      // active http content (scripts, fetches, iframes, ws: WebSockets) stays, as in the app's
+      // web view, which never allows mixed content.
       '--disable-features=AutoupgradeMixedContent',
       ...(options.show ? ['--window-size=412,915'] : []),
     ],

@@ -402,8 +402,8 @@ export class Tab implements WebViewHost {
       this.post(this.devtools.browser, 'Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
     };
     if (this.refusedWindows.has(frameId)) return fail();
-    // The app's network rules allow no cleartext, to any host; Chromium's own mixed-content
-    // blocking and upgrades are off, so that every http request comes here before any lookup.
+    // The app's network rules allow no cleartext, to any host. Chromium's upgrade of an https
+    // page's passive http content (images, media) is off, so that it comes here before any lookup.
     if (request.url.startsWith('http:')) {
       this.hit('cleartext', `refused (net::ERR_BLOCKED_BY_CLIENT): ${request.url}`);
       return fail();
@@ -527,10 +527,13 @@ export class Tab implements WebViewHost {
     this.hit('http-error', `HTTP ${response.status}, as the server sent it: ${response.url}`);
   }
 
-  private loadingFailed({ requestId, errorText, type }: Protocol.Network.LoadingFailedEvent): void {
+  private loadingFailed({ requestId, errorText, blockedReason }: Protocol.Network.LoadingFailedEvent): void {
     const request = this.network.failed(requestId);
     if (!request) return;
     this.requestEnded();
+    // An https page's active http content (a script, a fetch, an iframe): Chromium refuses it
+    // itself, before any lookup, as the app's web view does (mixed content is never allowed).
+    if (blockedReason === 'mixed-content') return this.hit('cleartext', `refused (mixed content): ${request.url}`);
     // Aborted: replaced by a newer navigation, whose own end tells.
     if (requestId === this.mainDocument && errorText !== 'net::ERR_ABORTED') this.error = errorText;
     if (quietErrors.has(errorText) || isChromiumsFavicon(request)) return;

@@ -81,7 +81,7 @@ describe('the fixture site in the check', () => {
     ['/file.html', { file: 'cancel', files: 0 }],
     ['/auth.html', { auth: 401 }],
     ['/window.html', { opened: true, cleartext: 'refused' }],
-    ['/cleartext.html', { api: 'refused' }],
+    ['/cleartext.html', { api: 'refused', ws: 'SecurityError' }],
     // The older camera API is asked of the app too, and nothing Chromium could prompt for is left to a prompt.
     [
       '/permissions.html',
@@ -149,7 +149,8 @@ describe('the fixture site in the check', () => {
     expect(rule('cleartext')).toEqual({
       rule: 'cleartext',
       count: 4,
-      answer: [`${plain}/cleartext`, 'http://cdn.invalid/library.js', 'http://images.invalid/poster.png', `${plain}/api`].map(refused).join(' / '),
+      // The script is the https page's active content, which Chromium refuses itself, as the web view does.
+      answer: [...[`${plain}/cleartext`, 'http://images.invalid/poster.png', `${plain}/api`].map(refused), 'refused (mixed content): http://cdn.invalid/library.js'].join(' / '),
       urls: [`${site.origin}/window.html`, `${site.origin}/cleartext.html`],
     });
   });
