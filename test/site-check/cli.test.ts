@@ -1,16 +1,14 @@
 // npm run check-site as a user runs it: output, files, exit codes, and nothing left behind. The
 // refusals of bad input are tested in this process (commandLine.test.ts).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCommand, type Run } from '../command';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
 import { showInChromium } from './showInChromium';
 
-const root = join(import.meta.dirname, '..', '..');
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 let site: FixtureSite;
 let work: string;
@@ -25,31 +23,15 @@ afterAll(async () => {
   await site?.close();
 });
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /**
  * Runs the command with a temporary folder and a home folder of its own; `leftovers` is what is
  * in them afterwards (but tsx's own cache).
  */
-function checkSite(args: string[], env: NodeJS.ProcessEnv = {}, whileRunning?: (pid: number, temp: string) => void): Promise<Run & { leftovers: string[] }> {
+async function checkSite(args: string[], env: NodeJS.ProcessEnv = {}, whileRunning?: (pid: number, temp: string) => void): Promise<Run & { leftovers: string[] }> {
   const temp = mkdtempSync(join(work, 'tmp-'));
   const home = mkdtempSync(join(work, 'home-'));
-  const child = spawn(process.execPath, [tsx, 'site-check/cli.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DISPLAY: '', TMPDIR: temp, HOME: home, ...env },
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  whileRunning?.(child.pid!, temp);
-  return new Promise((resolve) =>
-    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 128 : null), stdout, stderr, leftovers: [...readdirSync(temp).filter((name) => !name.startsWith('tsx-')), ...readdirSync(home).map((name) => `~/${name}`)] })),
-  );
+  const run = await runCommand('site-check/cli.ts', args, { DISPLAY: '', TMPDIR: temp, HOME: home, ...env }, whileRunning && ((pid) => whileRunning(pid, temp)));
+  return { ...run, leftovers: [...readdirSync(temp).filter((name) => !name.startsWith('tsx-')), ...readdirSync(home).map((name) => `~/${name}`)] };
 }
 
 /** Chromium processes still running with a profile in `temp`; with `browserOnly`, not its helpers. */

@@ -167,12 +167,15 @@ class TaskDescription {
 export class FakeActivity implements Pick<android.app.Activity, 'setTaskDescription' | 'finish' | 'isFinishing' | 'isChangingConfigurations'> {
   readonly window: FakeWindow;
   private finishing = false;
-  /** Set while Android destroys it to make it again for a configuration change. */
+  /** Activity.isChangingConfigurations (Activity.java): true while Android destroys it to make it again for a configuration change. */
   changingConfigurations = false;
   constructor(readonly name = 'Activity') {
     this.window = new FakeWindow(`${name}.window`);
   }
-  /** Asks Android to end it; the toolkit's `finish` then runs what Android does next. */
+  /**
+   * Activity.finish (frameworks/base/core/java/android/app/Activity.java): asks Android to end
+   * it, and isFinishing is true from then on; the toolkit's `finish` then runs what Android does next.
+   */
   finish(): void {
     platform.record(`${this.name}.finish`);
     this.finishing = true;
@@ -322,7 +325,7 @@ export class FakeHttpAuthHandler extends Answer implements Pick<android.webkit.H
   }
 }
 
-/** Why a renderer went: crashed, or ended by the system to free memory. */
+/** RenderProcessGoneDetail.didCrash (frameworks/base/core/java/android/webkit/RenderProcessGoneDetail.java): crashed, or ended by the system to free memory. */
 export class FakeRenderProcessGoneDetail implements Pick<android.webkit.RenderProcessGoneDetail, 'didCrash'> {
   constructor(private readonly crashed: boolean) {}
   didCrash(): boolean {
@@ -453,6 +456,7 @@ export class FakeWebView
     platform.record(`${this.name}.destroy`);
     this.destroyed = true;
   }
+  /** WebView.onPause/onResume (frameworks/base/core/java/android/webkit/WebView.java): the page's media and animations pause; its timers do not. */
   onPause(): void {
     this.requireUsable();
     platform.record(`${this.name}.onPause`);
@@ -464,7 +468,11 @@ export class FakeWebView
     this.paused = false;
   }
 
-  /** A destroyed web view, or one whose renderer is gone, must not be used again. */
+  /**
+   * WebView.destroy (WebView.java): no method may be called after it; and after
+   * WebViewClient.onRenderProcessGone (WebViewClient.java) answers true, the web view may only be
+   * removed and destroyed.
+   */
   private requireUsable(): void {
     if (this.destroyed) throw new Error(`${this.name} is used after destroy()`);
     if (this.rendererGone) throw new Error(`${this.name} is used after its renderer is gone`);
@@ -473,8 +481,9 @@ export class FakeWebView
   // What the site or the system makes the web view do.
 
   /**
-   * The renderer process ends. From API 26 the web view asks its client; an answer of false, or
-   * no such callback below 26, ends the whole app.
+   * The renderer process ends. From API 26 the web view asks its client
+   * (WebViewClient.onRenderProcessGone, WebViewClient.java); an answer of false, or no such
+   * callback below 26, ends the whole app.
    */
   loseRenderer(didCrash: boolean): void {
     this.rendererGone = true;

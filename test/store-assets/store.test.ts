@@ -1,6 +1,5 @@
 // npm run store-assets on a live fixture site in real Chromium: the files Play takes, shots of
 // different pages that show them, and nothing half-written when it fails.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,10 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UsageError } from '../../site-check/chromium';
 import { parseOptions } from '../../store-assets/options';
 import { makeStoreAssets } from '../../store-assets/store';
+import { projectRoot, runCommand, type Run } from '../command';
 import { colours, startColourSite, type ColourSite } from './colourSite';
 
-const root = join(import.meta.dirname, '..', '..');
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 let site: ColourSite;
 let work: string;
@@ -28,13 +26,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-function storeAssets(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, [tsx, 'store-assets/cli.ts', ...args], { cwd: root, env: { ...process.env, TMPDIR: work } });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+function storeAssets(args: string[]): Promise<Run> {
+  return runCommand('store-assets/cli.ts', args, { TMPDIR: work });
 }
 
 /** The colour of an image at the middle of its width, `fromTop` of its height down. */
@@ -64,7 +57,7 @@ describe('npm run store-assets', () => {
 
     const files = ['icon-512.png', 'feature-graphic.png', 'phone-1.png', 'phone-2.png', 'phone-3.png', 'listing.md'];
     expect(readdirSync(out).sort()).toEqual([...files].sort());
-    expect(run.stdout.trim().split('\n')).toEqual(files.map((name) => `${out}/${name}`.replace(`${root}/`, '')));
+    expect(run.stdout.trim().split('\n')).toEqual(files.map((name) => `${out}/${name}`.replace(`${projectRoot}/`, '')));
     // Nothing left beside it, and Chromium's profile gone.
     expect(readdirSync(work).filter((name) => name.startsWith('.store') || name.startsWith('site-check-'))).toEqual([]);
 
