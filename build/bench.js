@@ -18,11 +18,14 @@ const pinned = ['@nativescript/core', '@nativescript/android', '@nativescript/we
 // The release payload's share of the blank app's, raw and gzip.
 const payloadTarget = 0.4;
 
+// No step (an npm install, a build, a crawl) may hang the bench.
+const stepTimeoutMs = 10 * 60 * 1000;
+
 function run(command, args, cwd, env = process.env) {
-  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8' });
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8', timeout: stepTimeoutMs });
   if (result.status !== 0) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-15).join('\n');
-    throw new Error(`${command} ${args.join(' ')} failed in ${path.relative(root, cwd) || '.'}:\n${output || result.error}`);
+    throw new Error(`${command} ${args.join(' ')} failed in ${path.relative(root, cwd) || '.'}:\n${[output, result.error?.message].filter(Boolean).join('\n')}`);
   }
   return result.stdout;
 }

@@ -1,12 +1,10 @@
 // For npm run bench: a crawl of the site check's fixture site, as a user runs it. Prints
 // {"pages": N, "ms": M} on stdout.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runCommand } from '../command';
 import { startFixtureSite } from '../site-check/fixtureSite';
-
-const root = join(import.meta.dirname, '..', '..');
 
 async function main(): Promise<void> {
   const site = await startFixtureSite();
@@ -14,12 +12,7 @@ async function main(): Promise<void> {
   try {
     const json = join(dir, 'report.json');
     const started = Date.now();
-    const check = spawn(
-      process.execPath,
-      [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'site-check/cli.ts', `${site.origin}/index.html`, '--pages', '50', '--trust-cert', site.certFile, '--json', json],
-      { cwd: root, stdio: 'ignore' },
-    );
-    const code = await new Promise((resolve) => check.on('close', resolve));
+    const { code } = await runCommand('site-check/cli.ts', [`${site.origin}/index.html`, '--pages', '50', '--trust-cert', site.certFile, '--json', json], {});
     const ms = Date.now() - started;
     if (code !== 0) throw new Error(`npm run check-site exited with ${code}`);
     console.log(JSON.stringify({ pages: JSON.parse(readFileSync(json, 'utf8')).pages.length, ms }));
