@@ -146,13 +146,13 @@ describe('the fixture site in the check', () => {
   it('reports every http request as cleartext, once, whatever its host', () => {
     const refused = (url: string) => `refused (net::ERR_BLOCKED_BY_CLIENT): ${url}`;
     const plain = site.plainOrigin;
-    expect(rule('cleartext')).toEqual({
-      rule: 'cleartext',
-      count: 4,
-      // The script is the https page's active content, which Chromium refuses itself, as the web view does.
-      answer: [...[`${plain}/cleartext`, 'http://images.invalid/poster.png', `${plain}/api`].map(refused), 'refused (mixed content): http://cdn.invalid/library.js'].join(' / '),
-      urls: [`${site.origin}/window.html`, `${site.origin}/cleartext.html`],
-    });
+    const { answer, ...rest } = rule('cleartext')!;
+    expect(rest).toEqual({ rule: 'cleartext', count: 4, urls: [`${site.origin}/window.html`, `${site.origin}/cleartext.html`] });
+    // In the order the requests end, which the page's own timing decides. The script is the https
+    // page's active content, which Chromium refuses itself, as the web view does.
+    expect(answer.split(' / ').sort()).toEqual(
+      [...[`${plain}/cleartext`, 'http://images.invalid/poster.png', `${plain}/api`].map(refused), 'refused (mixed content): http://cdn.invalid/library.js'].sort(),
+    );
   });
 
   it('names what failed: the address, the status, the message; Chromium\'s own icon request is not the site\'s', () => {
