@@ -20,7 +20,7 @@ no Chromium or a Chromium that cannot start, 1 anything else.
                        files that are not pages are not visited
   --timeout SECONDS    leave a page at this time at the latest (default 20), stopping what it
                        still runs and reporting it as "timeout"; else once its network has been
-                       quiet for 500 ms after its load
+                       quiet, and the app's permission answers delivered, for 500 ms after its load
   --json FILE          write the report as JSON to FILE
   --html FILE          write the report as one self-contained HTML page, with a phone-sized
                        screenshot of every page, to FILE

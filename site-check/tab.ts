@@ -68,6 +68,8 @@ export class Tab implements WebViewHost {
   private lastGesture = false;
   private mainDocument: string | undefined;
   private progress = 0;
+  /** Permission and location requests of the page whose answer is still on its way to it. */
+  private answersPending = 0;
 
   private constructor(
     private readonly devtools: DevTools,
@@ -162,11 +164,12 @@ export class Tab implements WebViewHost {
     if (this.rendererLost) this.error ??= 'renderer-gone';
   }
 
-  /** Waits until no request of the page has been open for `quietMs`; false when `deadline` came first. */
+  /** Waits until the page has been quiet for `quietMs`; false when `deadline` came first. */
   async settle(quietMs: number, deadline: number): Promise<boolean> {
     let quietSince = Date.now();
     return until(() => {
-      if (this.network.inFlight > 0) quietSince = Date.now();
+      // Busy while a request is open, or while the app's answer to the page is on its way.
+      if (this.network.inFlight > 0 || this.answersPending > 0) quietSince = Date.now();
       return Date.now() - quietSince >= quietMs || this.over;
     }, deadline);
   }
@@ -336,8 +339,12 @@ export class Tab implements WebViewHost {
   private bindingCalled(session: Session, event: Protocol.Runtime.BindingCalledEvent): void {
     if (event.name !== bindingName) return;
     const message = JSON.parse(event.payload);
+    if (message.kind === 'ask' || message.kind === 'location') this.answersPending++;
     const release = () =>
-      this.post(session, 'Runtime.evaluate', { expression: releaseExpression(message.id), contextId: event.executionContextId });
+      session
+        .send('Runtime.evaluate', { expression: releaseExpression(message.id), contextId: event.executionContextId })
+        .catch(() => {}) // the page is gone
+        .finally(() => (this.answersPending = Math.max(0, this.answersPending - 1)));
     const setPermission = (permission: Protocol.Browser.PermissionDescriptor, granted: boolean) =>
       this.devtools.browser.send('Browser.setPermission', { permission, setting: granted ? 'granted' : 'denied', origin: message.origin }).catch(() => {});
     if (message.kind === 'ask') {
@@ -480,6 +487,8 @@ export class Tab implements WebViewHost {
   private pageStarted(url: string, loaderId: string): void {
     this.started = true;
     this.progress = 0;
+    // What the page being left still waited for, it waits for no more.
+    this.answersPending = 0;
     this.network.documentCommitted(this.targetId, loaderId);
     this.network.restart();
     // An error page keeps the address that failed.
