@@ -1,7 +1,7 @@
 const path = require('node:path');
 const webpack = require('@nativescript/webpack');
-const { settingsOrExit } = require('./build/settings.js');
-const { PayloadStatsPlugin, statsFile } = require('./build/payload-stats.js');
+const { settingsOrExit } = require('./tools/settings.js');
+const { PayloadStatsPlugin, statsFile } = require('./tools/payload-stats.js');
 
 const core = path.dirname(require.resolve('@nativescript/core/package.json'));
 
@@ -54,7 +54,7 @@ const neverReached = [
 
 // Core's inspector modules (the debugger's domains and, for its stack traces, source-map-js, which
 // nothing else in core imports) are left out of release payloads only. A release build is one the
-// CLI prepares with --release: build/prepare-hook.js passes the CLI's prepareData.release on as
+// CLI prepares with --release: tools/prepare-hook.js passes the CLI's prepareData.release on as
 // env.release, and npm run build:payload sets it. --env.production alone is no release: the CLI
 // builds debug then, with the inspector, and the modules stay. Nothing in a release loads them:
 // - For the same --release the CLI runs Gradle's assembleRelease or bundleRelease: the build

@@ -2,7 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { readSettings } from '../build/settings.js';
+import { readSettings } from '../tools/settings.js';
 import { findChromium, UsageError } from './chromium';
 import type { CheckOptions } from './check';
 import { readTrustedCertificate } from './trustedCertificate';

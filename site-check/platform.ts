@@ -5,7 +5,7 @@
 // The app's handler classes extend Android's WebChromeClient and WebViewClient with their
 // defaults (androidDefaults.ts), so a handler that leaves a method alone gets Android's answer here too.
 
-import { JavaURI } from '../build/javaUri.js';
+import { JavaURI } from '../tools/javaUri.js';
 import { WebChromeClient, WebViewClient } from './androidDefaults';
 
 type WebView = android.webkit.WebView;

@@ -1,7 +1,7 @@
 // listing.md: what the Play Console's forms ask that the app itself can answer.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BuildSettings } from '../build/settings.js';
+import type { BuildSettings } from '../tools/settings.js';
 import { formatReport, type PageResult, type Report } from '../site-check/report';
 
 /** Why the app asks for each permission its manifest names. */

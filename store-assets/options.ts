@@ -2,8 +2,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { readIcon } from '../build/resources.js';
-import { projectRoot, readSettings, settingError, type BuildSettings } from '../build/settings.js';
+import { readIcon } from '../tools/resources.js';
+import { projectRoot, readSettings, settingError, type BuildSettings } from '../tools/settings.js';
 import { findChromium, UsageError } from '../site-check/chromium';
 import { checkAddress, parseTimeout } from '../site-check/commandLine';
 import { readTrustedCertificate, type TrustedCertificate } from '../site-check/trustedCertificate';

@@ -2,7 +2,7 @@
 // place only when every file is made, so a failure leaves nothing half-written.
 import { chmodSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { projectRoot } from '../build/settings.js';
+import { projectRoot } from '../tools/settings.js';
 import { checkSite } from '../site-check/check';
 import type { PageResult } from '../site-check/report';
 import { featureGraphic, hiResIcon, phoneScreenshot, screenshotScreen } from './images';

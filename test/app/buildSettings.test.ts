@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../build/settings.js';
+import { readSettings } from '../../tools/settings.js';
 
 describe('build-time settings', () => {
   it('takes the committed defaults when nothing is set', () => {

@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseJavaUri, UriSyntaxError } from '../../build/javaUri.js';
-import { readSettings } from '../../build/settings.js';
+import { parseJavaUri, UriSyntaxError } from '../../tools/javaUri.js';
+import { readSettings } from '../../tools/settings.js';
 
 const harness = fileURLToPath(new URL('./UriParts.java', import.meta.url));
 

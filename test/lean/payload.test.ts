@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { parse } from 'acorn';
 import { ancestor } from 'acorn-walk';
 import { describe, expect, it } from 'vitest';
-import { findInspectorProblems, findUnexpectedModules } from '../../build/check-payload.js';
-import { payloadModules } from '../../build/payload-stats.js';
+import { findInspectorProblems, findUnexpectedModules } from '../../tools/check-payload.js';
+import { payloadModules } from '../../tools/payload-stats.js';
 import { readZip } from '../lockdown/archives';
 import webpackConfig from '../../webpack.config.js';
 

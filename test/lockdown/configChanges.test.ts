@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseXml, type XmlElement } from '../../build/manifest-rules.js';
+import { parseXml, type XmlElement } from '../../tools/manifest-rules.js';
 
 /**
  * The configuration changes the launcher activity handles itself: each one up to API 36 that

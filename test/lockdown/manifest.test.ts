@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { mergedArchives, readZip } from './archives';
-import { checkResourceFile, checkShippedManifests, parseXml } from '../../build/manifest-rules.js';
+import { checkResourceFile, checkShippedManifests, parseXml } from '../../tools/manifest-rules.js';
 
 const manifestPath = 'App_Resources/Android/src/main/AndroidManifest.xml';
 const configPath = 'App_Resources/Android/src/main/res/xml/network_security_config.xml';

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkManifestFile } from '../../build/check-manifest.js';
-import { checkMergedManifest } from '../../build/manifest-rules.js';
+import { checkManifestFile } from '../../tools/check-manifest.js';
+import { checkMergedManifest } from '../../tools/manifest-rules.js';
 
 const path = 'merged/AndroidManifest.xml';
 const fixture = readFileSync(fileURLToPath(new URL('./fixtures/merged-release-manifest.xml', import.meta.url)), 'utf8');

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { packagedAbis } from '../../build/abis-hook.js';
+import { packagedAbis } from '../../tools/abis-hook.js';
 import { loadAlignments, mergedArchives, readZip } from './archives';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { findForbiddenCalls, findSiteCheckCode } from '../../build/check-payload.js';
+import { findForbiddenCalls, findSiteCheckCode } from '../../tools/check-payload.js';
 
 describe('payload check', () => {
   it.each([

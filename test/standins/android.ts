@@ -5,7 +5,7 @@
 //
 // Each stand-in implements the real typing's members it offers, so names and signatures cannot drift.
 
-import { JavaURI } from '../../build/javaUri.js';
+import { JavaURI } from '../../tools/javaUri.js';
 // Android's WebChromeClient and WebViewClient with their defaults, the same the site check uses.
 import { WebChromeClient, WebViewClient } from '../../site-check/androidDefaults';
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../../build/settings.js';
+import { readSettings } from '../../tools/settings.js';
 import { listing, readAppFacts } from '../../store-assets/listing';
 
 const work = mkdtempSync(join(tmpdir(), 'store-listing-'));

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { gradleSettingsFile, writeGradleSettings } from '../../build/resources.js';
-import { readSettings } from '../../build/settings.js';
+import { gradleSettingsFile, writeGradleSettings } from '../../tools/resources.js';
+import { readSettings } from '../../tools/settings.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'gradle-settings-'));
@@ -49,10 +49,10 @@ describe("app.gradle's settings", () => {
     expect(gradle).not.toMatch(/getenv|build-settings\.json/);
   });
 
-  // Every prepare runs the same through build/prepare-hook.js.
+  // Every prepare runs the same through tools/prepare-hook.js.
   it('are written by npm run build:resources, with the icons', { timeout: 30_000 }, () => {
     const run = (env: Record<string, string>) =>
-      spawnSync(process.execPath, ['build/resources.js'], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 });
+      spawnSync(process.execPath, ['tools/resources.js'], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 });
     try {
       const { status, stdout } = run({ APP_VERSION_CODE: '7' });
       expect(status).toBe(0);

@@ -1,5 +1,5 @@
 // Build-time settings: committed defaults in build-settings.json, each overridable by an
-// environment variable. Read by nativescript.config.ts, webpack.config.js and build/resources.js
+// environment variable. Read by nativescript.config.ts, webpack.config.js and tools/resources.js
 // (the launcher icon, and the launcher name and version that it writes for app.gradle).
 const fs = require('node:fs');
 const path = require('node:path');
@@ -40,7 +40,7 @@ const settings = [
     key: 'appIcon',
     env: 'APP_ICON',
     rule: 'a path from the project root to a square PNG or SVG image of at least 512×512 px',
-    // The image itself is read when the icons are made (build/resources.js).
+    // The image itself is read when the icons are made (tools/resources.js).
     isValid: (value) => /\.(png|svg)$/i.test(value) && isFile(path.resolve(projectRoot, value)),
   },
   {

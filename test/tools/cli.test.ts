@@ -5,8 +5,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import abisHook from '../../build/abis-hook.js';
-import prepareHook from '../../build/prepare-hook.js';
+import abisHook from '../../tools/abis-hook.js';
+import prepareHook from '../../tools/prepare-hook.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const ns = join(root, 'node_modules', 'nativescript', 'bin', 'ns');
@@ -19,10 +19,10 @@ function runCli(folder: string, args: string[], env: Record<string, string> = {}
 // Each run of the CLI takes a second or two.
 describe("the project's NativeScript CLI", { timeout: 30_000 }, () => {
   it('reads the config with its hooks from a subfolder of the project', () => {
-    const { stdout, status } = runCli('test/build', ['config']);
+    const { stdout, status } = runCli('test/tools', ['config']);
     expect(status).toBe(0);
     expect(stdout.split('\n').map((line) => line.trim())).toEqual(
-      expect.arrayContaining(['id: com.example.siteapp', 'type: before-prepare', 'script: build/prepare-hook.js', 'type: before-build-task-args', 'script: build/abis-hook.js']),
+      expect.arrayContaining(['id: com.example.siteapp', 'type: before-prepare', 'script: tools/prepare-hook.js', 'type: before-build-task-args', 'script: tools/abis-hook.js']),
     );
   });
 
@@ -44,7 +44,7 @@ describe("the project's NativeScript CLI", { timeout: 30_000 }, () => {
     const cli = join(root, 'node_modules', 'nativescript', 'lib', 'common');
     const { HooksService } = require(join(cli, 'services', 'hooks-service.js'));
     const { annotate } = require(join(cli, 'helpers.js'));
-    const file = join(root, 'build', hook);
+    const file = join(root, 'tools', hook);
     expect(HooksService.prototype.shouldExecuteInProcess.call({}, readFileSync(file, 'utf8'))).toBe(true);
     expect(annotate(require(file))).toEqual({ name: '', args });
   });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { enginesRange, nodeVersionProblem } from '../../build/check-node.js';
+import { enginesRange, nodeVersionProblem } from '../../tools/check-node.js';
 
 const read = (file: string) => JSON.parse(readFileSync(fileURLToPath(new URL(`../../${file}`, import.meta.url)), 'utf8'));
 const semver = createRequire(import.meta.url)('semver') as { satisfies(version: string, range: string): boolean };
@@ -31,7 +31,7 @@ describe('the Node.js the project needs', () => {
   it('is what package.json states, and npm install checks it first among its own scripts', () => {
     const { engines, scripts } = read('package.json');
     expect(engines).toEqual({ node: enginesRange });
-    expect(scripts.preinstall).toBe('node build/check-node.js');
+    expect(scripts.preinstall).toBe('node tools/check-node.js');
   });
 
   // From the engines of every package installed (optional ones aside): the lowest version of each

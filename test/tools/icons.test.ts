@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeIcons } from '../../build/resources.js';
-import { parseXml } from '../../build/manifest-rules.js';
+import { makeIcons } from '../../tools/resources.js';
+import { parseXml } from '../../tools/manifest-rules.js';
 
 const work = mkdtempSync(join(tmpdir(), 'icons-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
