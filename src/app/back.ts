@@ -20,7 +20,12 @@ export class BackCallback {
     owner: BackHandler,
   ) {
     const ref = new WeakRef(owner);
-    this.callback = new android.window.OnBackInvokedCallback({ onBackInvoked: () => ref.deref()?.onBack() });
+    // A method, as the binding generator reads an interface's implementation.
+    this.callback = new android.window.OnBackInvokedCallback({
+      onBackInvoked() {
+        ref.deref()?.onBack();
+      },
+    });
   }
 
   register(): void {
