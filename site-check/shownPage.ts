@@ -6,7 +6,7 @@ import type { Session } from './devtools';
  * at its timeout before its document came shows the page before it, or nothing yet.
  */
 export async function showsPage(session: Session, url: string): Promise<boolean> {
-  const tree = await Promise.race([session.send('Page.getFrameTree').catch(() => undefined), delay(2000).then(() => undefined)]);
+  const tree = await Promise.race([session.send('Page.getFrameTree').catch(() => undefined), delay(2000, undefined, { ref: false })]);
   const frame = tree?.frameTree.frame;
   if (!frame) return false;
   const address = new URL(url);

@@ -76,7 +76,8 @@ function fit(text: string, limit: number): string {
   const chars = [...text];
   if (chars.length <= limit) return text;
   const cut = chars.slice(0, limit).join('');
-  const space = cut.lastIndexOf(' ');
+  // Ends within a word: cut before it.
+  const space = /\s/.test(chars[limit]) ? cut.length : cut.lastIndexOf(' ');
   return (space >= limit * 0.6 ? cut.slice(0, space) : cut).replace(/[\s,;:–—-]+$/, '');
 }
 

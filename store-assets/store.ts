@@ -164,7 +164,7 @@ async function hide(session: Session, selectors: string[]): Promise<string> {
 
 /** `promise`'s value, or undefined after 5 s or on its failure. */
 function within<T>(promise: Promise<T>): Promise<T | undefined> {
-  return Promise.race([promise.catch(() => undefined), delay(5000).then(() => undefined)]);
+  return Promise.race([promise.catch(() => undefined), delay(5000, undefined, { ref: false })]);
 }
 
 /** Writes `files` into a new folder beside `out`, then puts it in the place of `out`. */
