@@ -90,8 +90,9 @@ function fence(text: string): string {
 function draft(label: string, text: string, limit: number, from: string): string[] {
   if (!text) return [`**${label}** (at most ${limit.toLocaleString('en')} characters): the start page has no ${from}, so write it yourself.`, ''];
   const fitted = fit(text, limit);
-  const length = [...fitted].length;
-  const note = fitted === text ? `draft, ${length} of ${limit.toLocaleString('en')} characters` : `draft, cut from ${[...text].length} to ${length} characters: Play takes ${limit.toLocaleString('en')} at most`;
+  const count = (chars: string) => [...chars].length.toLocaleString('en');
+  const most = limit.toLocaleString('en');
+  const note = fitted === text ? `draft, ${count(fitted)} of ${most} characters` : `draft, cut from ${count(text)} to ${count(fitted)} characters: Play takes ${most} at most`;
   return [`**${label}** (${note}; from the start page's ${from}):`, '', fence(fitted), ''];
 }
 

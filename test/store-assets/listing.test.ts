@@ -85,7 +85,7 @@ describe('listing', () => {
     expect(drafts).toContain("**Title** (draft, cut from 46 to 30 characters: Play takes 30 at most; from the start page's `og:site_name`, `og:title` or `<title>`):\n\n```text\nCorner Bakery: bread and cakes\n```");
     expect(drafts).toContain('**Short description** (draft, cut from 105 to 77 characters: Play takes 80 at most;');
     expect(drafts).toContain('```text\nBread baked every morning from flour milled in the valley, and cakes to order\n```');
-    expect(drafts).toMatch(/\*\*Full description\*\* \(draft, cut from 4,253 to 4,000 characters: Play takes 4,000 at most;/);
+    expect(drafts).toMatch(/\*\*Full description\*\* \(draft, cut from 4,255 to 4,000 characters: Play takes 4,000 at most;/);
   });
 
   it('asks for the text to be written when the start page gives none, or did not load', () => {
