@@ -20,7 +20,7 @@ const leastShots = 2;
 const crawlLimit = 24;
 
 /** Not enough good shots: nothing is written (exit code 1). */
-export class TooFewShots extends Error {}
+class TooFewShots extends Error {}
 
 interface Taken {
   page: PageResult;
@@ -103,14 +103,14 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       progress(`  shot ${taken.length}${hidden}`);
     },
   });
+  // Why a crawl ended before it had its shots.
+  const ended = report.pages.length >= crawlLimit ? `stopped after ${crawlLimit} pages` : 'the site has no more pages';
   if (taken.length < leastShots) {
-    throw new TooFewShots(
-      [`${taken.length} good phone screenshot(s), and Play needs at least ${leastShots}; nothing was written.`, ...skipped.map((line) => `  skipped ${line}`)]
-        .concat(skipped.length === 0 ? [`  the site has no more pages: link more of them from ${options.address}, or name them with --page`] : [])
-        .join('\n'),
-    );
+    const lines = [`${taken.length} good phone screenshot(s), and Play needs at least ${leastShots}; nothing was written.`, ...skipped.map((line) => `  skipped ${line}`)];
+    if (!options.addresses) lines.push(`  ${ended}: link more pages from ${options.address}, or name them with --page`);
+    throw new TooFewShots(lines.join('\n'));
   }
-  if (taken.length < wanted) progress(`${taken.length} good shots of the ${wanted} asked for: ${report.pages.length >= crawlLimit ? `stopped after ${crawlLimit} pages` : 'the site has no more pages'}.`);
+  if (taken.length < wanted) progress(`${taken.length} good shots of the ${wanted} asked for: ${ended}.`);
   const shots: Shot[] = taken
     .sort((a, b) => a.order - b.order)
     .map((shot, index) => {

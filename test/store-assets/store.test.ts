@@ -143,7 +143,7 @@ describe.concurrent('npm run store-assets', () => {
   }, 30_000);
 
   it.each([
-    ['a crawl of a page with no links', ['/green.html', '--pages', '2'], ['  the site has no more pages: link more of them from SITE/green.html, or name them with --page']],
+    ['a crawl of a page with no links', ['/green.html', '--pages', '2'], ['  the site has no more pages: link more pages from SITE/green.html, or name them with --page']],
     ['pages that end elsewhere or are blank', ['/', '--page', '/away.html', '--page', '/blank.html'], ['  skipped OTHER/green.html: it ends on another site, OTHER', '  skipped SITE/blank.html: the page is nearly one colour (blank)']],
   ])('exits with 1 and writes nothing with fewer than 2 good shots: %s', async (_, [path, ...args], skipped) => {
     const out = join(work, 'too-few');
