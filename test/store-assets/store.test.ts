@@ -164,6 +164,14 @@ describe.concurrent('npm run store-assets', () => {
     expect({ code, stdout, stderr: written }).toEqual({ code: 2, stdout: '', stderr });
   }, 15_000);
 
+  it('exits with 2 and one line, writing nothing, for a --hide the page cannot read as a CSS selector', async () => {
+    const out = join(work, 'bad-selector');
+    const run = await storeAssets([`${site.origin}/`, '--out', out, '--hide', 'div[', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(2);
+    expect(run.stderr.split('\n').at(-2)).toBe('store-assets: --hide div[: not a CSS selector');
+    expect(existsSync(out)).toBe(false);
+  }, 15_000);
+
   it('names --trust-cert when the site\'s certificate is not trusted', async () => {
     const run = await storeAssets([`${site.origin}/`, '--out', join(work, 'untrusted')]);
     expect(run.code).toBe(2);
