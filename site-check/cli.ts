@@ -1,10 +1,11 @@
 // npm run check-site -- [ADDRESS] [options]: checks a site against the app's rules in Chromium.
 import { writeFileSync } from 'node:fs';
 import { checkSite } from './check';
-import { UsageError } from './chromium';
 import { parseCommandLine, usage } from './commandLine';
 import { formatHtmlReport } from './htmlReport';
 import { formatReport, type PageResult } from './report';
+import { withCertificateHint } from './certificateHint';
+import { showsPage } from './shownPage';
 import { exitCode, Interrupted, stopOnSignals } from './signals';
 
 async function main(stop: AbortSignal): Promise<number> {
@@ -29,11 +30,13 @@ async function main(stop: AbortSignal): Promise<number> {
     onHit: options.show ? (rule, url, answer) => console.error(`${rule}: ${answer} (${url})`) : undefined,
     onSettled: command.html
       ? async (tab) => {
-          pages.at(-1)!.screenshot = await tab.screenshot().catch(() => undefined);
+          // A page's picture is of that page, or there is none.
+          const entry = pages.at(-1)!;
+          if (await showsPage(tab.session, entry.page.url)) entry.screenshot = await tab.screenshot().catch(() => undefined);
         }
       : undefined,
   }).catch((error) => {
-    throw options.trustedCertificate ? error : withHint(error);
+    throw options.trustedCertificate ? error : withCertificateHint(error);
   });
   // The report on the terminal first: a file that cannot be written must not lose it.
   process.stdout.write(formatReport(report));
@@ -54,13 +57,6 @@ async function main(stop: AbortSignal): Promise<number> {
     }
   }
   return code;
-}
-
-/** A start address whose certificate no one vouches for: a local server's own needs --trust-cert. */
-function withHint(error: unknown): unknown {
-  return error instanceof UsageError && /net::ERR_CERT_AUTHORITY_INVALID$/.test(error.message)
-    ? new UsageError(`${error.message} (for a local server with its own certificate, pass that certificate with --trust-cert FILE)`)
-    : error;
 }
 
 main(stopOnSignals()).then(
