@@ -4,7 +4,7 @@ import { checkSite } from './check';
 import { UsageError } from './chromium';
 import { parseCommandLine, usage } from './commandLine';
 import { formatHtmlReport } from './htmlReport';
-import { formatReport, type PageResult } from './report';
+import { formatReport, pageNote, type PageResult } from './report';
 import { exitCode, Interrupted, stopOnSignals } from './signals';
 
 async function main(stop: AbortSignal): Promise<number> {
@@ -24,7 +24,7 @@ async function main(stop: AbortSignal): Promise<number> {
       if (stop.aborted) return;
       pages.push({ page });
       // A page left at its timeout says so beside its status.
-      console.error(`${page.url}  ${[page.status, page.error].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
+      console.error(`${page.url}  ${[page.status, pageNote(page) || null].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
     },
     onHit: options.show ? (rule, url, answer) => console.error(`${rule}: ${answer} (${url})`) : undefined,
     onSettled: command.html

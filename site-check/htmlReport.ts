@@ -1,7 +1,7 @@
 // The report as one self-contained HTML page: the rules met with what to change, and every page
 // checked with its screenshot. It loads nothing and runs no script: images are data: addresses,
 // and its content security policy allows nothing else, whatever the site's addresses hold.
-import { advice, noRuleMet, type Report } from './report';
+import { advice, noRuleMet, pageNote, type Report } from './report';
 
 const style = `
 body { font: 15px/1.45 system-ui, sans-serif; margin: 2em auto; max-width: 70em; padding: 0 1em; color: #1b1b1b; }
@@ -56,7 +56,8 @@ ${report.rules
         ? `<img src="data:image/png;base64,${png.toString('base64')}" width="${pngSize(png).width}" height="${pngSize(png).height}" alt="The page as the app's screen shows it">`
         : `<div class="none">no screenshot</div>`;
       const status = page.status === null ? 'no response' : `HTTP ${page.status}`;
-      const error = page.error ? ` <span class="failed">${escape(page.error)}</span>` : '';
+      const note = pageNote(page);
+      const error = note ? ` <span${page.error ? ' class="failed"' : ''}>${escape(note)}</span>` : '';
       return `<li><figure>${picture}<figcaption><span class="url">${escape(page.url)}</span><br>${status}, ${page.loadMs} ms${error}</figcaption></figure></li>`;
     })
     .join('\n');
@@ -75,7 +76,7 @@ ${report.rules
 <h2>Rules met</h2>
 ${rules}
 <h2>Pages checked</h2>
-<ol class="pages">
+${report.endedEarly ? `<p class="failed">${escape(report.endedEarly)}</p>\n` : ''}<ol class="pages">
 ${pages}
 </ol>
 </body>

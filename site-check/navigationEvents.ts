@@ -23,7 +23,7 @@ export class NavigationEvents {
   status: number | null = null;
   error: string | null = null;
   loaded = false;
-  /** The main frame has committed a document since the visit began: its load event is this page's. */
+  /** The main frame has committed a document since the last load began: its load event is this page's. */
   started = false;
   /** `Page.navigate`'s error text for the check's or the app's last load; undefined when it had none or no answer. */
   navigation: Promise<string | undefined> = Promise.resolve(undefined);
@@ -61,15 +61,12 @@ export class NavigationEvents {
     }
   }
 
-  /** Forgets the last page's load: what comes next is the next page's. */
-  beginVisit(): void {
+  /** A load of the check's or the app's: what comes next is this page's, not the last one's. */
+  load(url: string): void {
     this.loaded = false;
     this.status = null;
     this.error = null;
     this.started = false;
-  }
-
-  load(url: string): void {
     const address = new URL(url);
     address.hash = '';
     this.ownLoad = address.href;

@@ -24,6 +24,8 @@ export interface PageResult {
   status: number | null;
   error: string | null;
   loadMs: number;
+  /** The app's own load of the start address, in the web view it made after a lost renderer. */
+  recovery?: true;
 }
 
 export interface RuleResult {
@@ -40,6 +42,8 @@ export interface Report {
   engine: string;
   pages: PageResult[];
   rules: RuleResult[];
+  /** Why the crawl stopped before the pages asked for, when it did. */
+  endedEarly?: string;
 }
 
 /** Every rule the site met, as it happens. */
@@ -95,6 +99,11 @@ export function noRuleMet(report: Report): string {
     : "The site met none of the app's rules.";
 }
 
+/** What is said beside a page's status: its error, and whether it is the app's own reload. */
+export function pageNote(page: PageResult): string {
+  return [page.error, page.recovery ? 'reloaded by the app after a lost renderer' : null].filter((part) => part !== null).join(', ');
+}
+
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   return rows.map((row) => row.map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column]))).join('  '));
@@ -119,7 +128,8 @@ export function formatReport(report: Report): string {
   lines.push(
     '',
     'Pages checked:',
-    ...table(report.pages.map((page) => ['  ' + String(page.status ?? '-'), `${page.loadMs} ms`, page.error ?? '', page.url])),
+    ...table(report.pages.map((page) => ['  ' + String(page.status ?? '-'), `${page.loadMs} ms`, pageNote(page), page.url])),
   );
+  if (report.endedEarly) lines.push('', report.endedEarly);
   return lines.join('\n') + '\n';
 }

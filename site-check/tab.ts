@@ -11,6 +11,13 @@ import type { RuleId, RuleLog } from './report';
 import { settingsInChromium } from './settings';
 import { native, post, until, within, type TabView } from './tabView';
 
+/** A page whose renderer was lost: where it was, its document's status if it had one, and when. */
+export interface LostPage {
+  url: string;
+  status: number | null;
+  at: number;
+}
+
 /**
  * The check's one tab, driven like the app's web view. Chromium's events become calls of the
  * app's handlers on the app's current web view, and their answers go back to Chromium: the
@@ -21,6 +28,8 @@ export class Tab implements WebViewHost, TabView {
   readonly session: Session;
   /** Set once the app has ended (Android ended it, or it finished its activity): the check ends. */
   appEnded: string | undefined;
+  /** Why the app ended, for the report. */
+  appEndedBecause: string | undefined;
   /** Settles when the tab is closed, as by the user with `--show`, or when the app has ended. */
   readonly closed: Promise<void>;
   private setClosed: () => void = () => {};
@@ -29,7 +38,8 @@ export class Tab implements WebViewHost, TabView {
   private readonly pageRequests: PageRequestEvents;
   private readonly navigation: NavigationEvents;
   private readonly frameSessions: Session[] = [];
-  private rendererLost = false;
+  /** The page whose renderer was lost, as it was then, until the crawl takes it. */
+  private lost: LostPage | undefined;
   /** Chromium is gone: nothing is worth waiting for. */
   private disconnected = false;
   /** The check ends a renderer that does not stop; that end is not the app's business. */
@@ -111,6 +121,7 @@ export class Tab implements WebViewHost, TabView {
   /** The app finished its activity: the app is gone, and so is the check's reason to go on. */
   appFinished(): void {
     this.appEnded ??= 'the app closes';
+    this.appEndedBecause ??= 'the app closes';
     this.setClosed();
   }
 
@@ -133,15 +144,29 @@ export class Tab implements WebViewHost, TabView {
     this.navigation.load(url);
   }
 
-  /** Loads `url` and waits for its load event, or its failure, or `deadline`. */
+  /**
+   * Loads `url` (without one, waits for the load the app started) until its load event, its
+   * failure, a lost renderer or `deadline`.
+   */
   async visit(url: string | undefined, deadline: number): Promise<void> {
-    this.navigation.beginVisit();
-    this.rendererLost = false;
     if (url) this.load(url);
-    const errorText = await within(this.navigation.navigation, deadline);
-    if (errorText && errorText !== 'net::ERR_ABORTED') this.navigation.error = errorText;
-    await until(() => this.loaded || this.error !== null || this.rendererLost || this.over, deadline);
-    if (this.rendererLost) this.navigation.error ??= 'renderer-gone';
+    const navigation = this.navigation.navigation;
+    const errorText = await within(navigation, deadline);
+    // Unless a lost renderer's new web view has started a load of its own meanwhile.
+    if (errorText && errorText !== 'net::ERR_ABORTED' && navigation === this.navigation.navigation) this.navigation.error = errorText;
+    await until(() => this.loaded || this.error !== null || this.lost !== undefined || this.over, deadline);
+  }
+
+  /** A renderer was lost since `takeLoss` was last called. */
+  get rendererLost(): boolean {
+    return this.lost !== undefined;
+  }
+
+  /** The page whose renderer was lost since the last call, if one was. */
+  takeLoss(): LostPage | undefined {
+    const lost = this.lost;
+    this.lost = undefined;
+    return lost;
   }
 
   /** Waits until the page has been quiet for `quietMs`; false when `deadline` came first. */
@@ -150,21 +175,22 @@ export class Tab implements WebViewHost, TabView {
     return until(() => {
       // Busy while a request is open, or while the app's answer to the page is on its way.
       if (this.navigation.network.inFlight > 0 || this.pageRequests.answersPending > 0) quietSince = Date.now();
-      return Date.now() - quietSince >= quietMs || this.over;
+      return Date.now() - quietSince >= quietMs || this.lost !== undefined || this.over;
     }, deadline);
   }
 
   /** The same site's pages that the page links to; undefined when the page did not answer by `deadline`. */
   async links(deadline: number): Promise<string[] | undefined> {
+    const gone = until(() => this.lost !== undefined || this.over, deadline).then(() => []);
     const evaluated = await within(
-      this.session.send('Runtime.evaluate', {
+      Promise.race([gone, this.session.send('Runtime.evaluate', {
         expression: 'Array.from(document.querySelectorAll("a[href]:not([download])"), (a) => a.href)',
         returnByValue: true,
       }).then(
         ({ result }) => (Array.isArray(result.value) ? result.value : []),
         // A page that navigated meanwhile has no links to give; one that did not answer is busy.
         (error) => (error instanceof NoAnswerError ? undefined : []),
-      ),
+      )]),
       deadline,
     );
     return evaluated && pageLinks(evaluated, this.siteOrigin);
@@ -263,12 +289,17 @@ export class Tab implements WebViewHost, TabView {
       this.rendererEnded();
       return;
     }
-    this.rendererLost = true;
+    // As it was: the app's new web view starts a load of its own at once.
+    this.lost ??= { url: this.url, status: this.status, at: Date.now() };
+    const where = this.url;
     const lost = this.webView;
     const recovered = lost.navigationClient.onRenderProcessGone(lost.asNative(), native(new CheckRenderProcessGoneDetail(true)));
     if (!recovered) this.appEnded ??= 'the whole app is ended, as by a crash';
     else if (this.webView === lost) this.appEnded ??= 'nothing replaces the lost web view';
-    this.hit('renderer-gone', this.appEnded ?? 'a new web view loads the start address');
-    if (this.appEnded) this.setClosed();
+    this.hit('renderer-gone', this.appEnded ?? 'a new web view loads the start address', where);
+    if (this.appEnded) {
+      this.appEndedBecause = `its renderer was lost and ${this.appEnded}`;
+      this.setClosed();
+    }
   }
 }
