@@ -11,6 +11,12 @@ import { native, post, type TabView } from './tabView';
 /** Chromium's own request for the site's icon: the app's web view makes none. */
 const isChromiumsFavicon = (request: Pick<TrackedRequest, 'url' | 'type'>) => request.type === 'Other' && new URL(request.url).pathname === '/favicon.ico';
 
+/**
+ * The schemes the web view loads itself. A navigation to any other (`tel:`, `mailto:`, `intent:`…)
+ * the app leaves to the web view, which has no handler for it: it shows its own error page.
+ */
+const loadedByWebView = new Set(['http:', 'https:', 'data:', 'blob:', 'about:', 'javascript:', 'file:', 'content:']);
+
 /** Failures of our own making (a navigation replaced, a window refused). */
 const quietErrors = new Set(['net::ERR_ABORTED', 'net::ERR_BLOCKED_BY_CLIENT', 'net::ERR_BLOCKED_BY_CLIENT.Inspector']);
 
@@ -31,6 +37,8 @@ export class NavigationEvents {
   /** New windows the app refused: their requests fail. */
   readonly refusedWindows = new Set<string>();
   private ownLoad: string | undefined;
+  /** The main frame's last document request, and the page that linked or redirected to it. */
+  private documentRequest: { url: string; from: string } | undefined;
   private mainDocument: string | undefined;
   private progress = 0;
 
@@ -100,6 +108,8 @@ export class NavigationEvents {
       return fail();
     }
     if (event.resourceType === 'Document' && frameId === this.tab.targetId) {
+      const redirect = event.redirectedRequestId !== undefined;
+      this.documentRequest = { url: request.url, from: redirect ? (this.documentRequest?.url ?? this.committedUrl) : this.committedUrl };
       if (this.ownLoad === request.url && event.redirectedRequestId === undefined) {
         this.ownLoad = undefined;
       } else {
@@ -108,7 +118,7 @@ export class NavigationEvents {
           method: request.method,
           headers: request.headers,
           mainFrame: true,
-          redirect: event.redirectedRequestId !== undefined,
+          redirect,
           gesture: false,
         });
         if (this.client.shouldOverrideUrlLoading(this.view, native(asked))) {
@@ -144,9 +154,11 @@ export class NavigationEvents {
     this.network.restart();
     // An error page keeps the address that failed.
     if (/^https?:/.test(url)) {
+      // Met on the page that linked or redirected to the other site.
+      const from = this.documentRequest?.url === url ? this.documentRequest.from : this.committedUrl;
       this.url = url;
       this.committedUrl = url;
-      if (new URL(url).origin !== this.siteOrigin) this.tab.hit('other-site', 'followed in the same view');
+      if (new URL(url).origin !== this.siteOrigin) this.tab.hit('other-site', 'followed in the same view', from);
     }
     this.client.onPageStarted(this.view, url, native(null));
     this.reportProgress(10);
@@ -165,10 +177,26 @@ export class NavigationEvents {
   }
 
   private requestWillBeSent(session: Session, event: Protocol.Network.RequestWillBeSentEvent): void {
+    // Chromium aborts it at once, and its page stays: it is no load of the page's.
+    if (this.isMainDocument(event) && !loadedByWebView.has(new URL(event.request.url).protocol)) return this.otherScheme(event);
     if (this.isMainDocument(event)) this.mainDocument = event.requestId;
     // Not the site's: and while the page is busy in a script, it never ends.
     if (isChromiumsFavicon({ url: event.request.url, type: event.type })) return;
     this.network.requestWillBeSent(session.id, event);
+  }
+
+  /** A navigation the web view cannot load: the app's navigation client is asked, as on Android. */
+  private otherScheme({ request, hasUserGesture }: Protocol.Network.RequestWillBeSentEvent): void {
+    // Met on the page that has the link, still shown: the crawl may be on its way to the next.
+    const where = this.committedUrl;
+    const url = request.url + (request.urlFragment ?? '');
+    const asked = new CheckWebResourceRequest({ url, method: request.method, headers: request.headers, mainFrame: true, redirect: false, gesture: hasUserGesture ?? false });
+    if (this.client.shouldOverrideUrlLoading(this.view, native(asked))) {
+      this.tab.hit('other-scheme', `taken over by the app, the page stays: ${url}`, where);
+      return;
+    }
+    this.client.onReceivedError(this.view, native(asked), native(new CheckWebResourceError('net::ERR_UNKNOWN_URL_SCHEME')));
+    this.tab.hit('other-scheme', `the web view's own error page (net::ERR_UNKNOWN_URL_SCHEME); no other app opens: ${url}`, where);
   }
 
   /** The tab's own document requests; a newer one replaces the one before, whose end is then no news. */

@@ -13,6 +13,7 @@ export const ruleIds = [
   'console',
   'cleartext',
   'other-site',
+  'other-scheme',
   'load-error',
   'http-error',
   'renderer-gone',
@@ -85,6 +86,8 @@ export const advice: Record<RuleId, (answer: string) => string> = {
   console: () => 'console output is dropped here, so report errors to your own server if you need them.',
   cleartext: () => 'plain http is refused here, so load every resource over https.',
   'other-site': () => 'other sites open inside the app, with the same rules; link to them only if that is what you want.',
+  'other-scheme': () =>
+    'links to other apps (`tel:`, `mailto:`, `sms:`, `geo:`, `intent:`, `market:`) open nothing here: the web view shows its own error page in place of the site, so show the number or address as text instead.',
   'load-error': () =>
     "a page that fails shows the web view's own error page; a failed image, script or fetch is simply missing (its error event fires, the fetch rejects), so fix the failing addresses.",
   'http-error': () => 'these responses failed on the server, so fix or remove them.',
