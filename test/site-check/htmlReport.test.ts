@@ -66,6 +66,21 @@ describe('the HTML report', () => {
     expect(page.requests).toEqual([]);
   }, 20_000);
 
+  it('wraps long addresses between their parts, never inside a word', async () => {
+    const long = 'https://shop.example/catalogue/winter-collection/boots?size=42&colour=dark-brown&sort=price-ascending';
+    const page = await shown(
+      'long.html',
+      formatHtmlReport({ ...report, address: long, pages: [{ url: long, status: 200, error: null, loadMs: 5 }], rules: [{ rule: 'confirm', count: 1, urls: [long], answer: 'false' }] }, []),
+    );
+    // The heading's, the rule's and the page's: the page's caption is the narrowest.
+    expect(page.urlLines).toHaveLength(3);
+    expect(page.urlLines[2].length).toBeGreaterThan(2);
+    for (const lines of page.urlLines) {
+      expect(lines.join('')).toBe(long);
+      for (const line of lines.slice(0, -1)) expect(line).toMatch(/[/?&]$/);
+    }
+  }, 20_000);
+
   it('says so when the site met no rule', async () => {
     const page = await shown('clean.html', formatHtmlReport({ ...report, rules: [], pages: report.pages.slice(0, 1) }, []));
     expect(page.text).toContain("Rules met\n\nThe site met none of the app's rules.");
