@@ -181,18 +181,21 @@ export class Tab implements WebViewHost, TabView {
 
   /** The same site's pages that the page links to; undefined when the page did not answer by `deadline`. */
   async links(deadline: number): Promise<string[] | undefined> {
-    const gone = until(() => this.lost !== undefined || this.over, deadline).then(() => []);
-    const evaluated = await within(
-      Promise.race([gone, this.session.send('Runtime.evaluate', {
+    let answered = false;
+    const read = this.session
+      .send('Runtime.evaluate', {
         expression: 'Array.from(document.querySelectorAll("a[href]:not([download])"), (a) => a.href)',
         returnByValue: true,
-      }).then(
+      })
+      .then(
         ({ result }) => (Array.isArray(result.value) ? result.value : []),
         // A page that navigated meanwhile has no links to give; one that did not answer is busy.
         (error) => (error instanceof NoAnswerError ? undefined : []),
-      )]),
-      deadline,
-    );
+      )
+      .finally(() => (answered = true));
+    // A lost renderer answers nothing: its page has no links to give either.
+    const gone = until(() => answered || this.lost !== undefined || this.over, deadline).then((stopped) => (stopped && !answered ? [] : undefined));
+    const evaluated = await within(Promise.race([read, gone]), deadline);
     return evaluated && pageLinks(evaluated, this.siteOrigin);
   }
 
