@@ -34,6 +34,7 @@ export class Tab implements WebViewHost, TabView {
   readonly closed: Promise<void>;
   private setClosed: () => void = () => {};
 
+  /** The app's current web view: after a lost renderer, the one the app made in its place. */
   webView: CheckWebView;
   private readonly pageRequests: PageRequestEvents;
   private readonly navigation: NavigationEvents;
