@@ -129,34 +129,53 @@ async function run(
 
   const pages: PageResult[] = [];
   let screenshot: Buffer | undefined;
-  const queue = [...new Set([new URL(options.address).href, ...(options.addresses ?? [])])];
+  const start = new URL(options.address).href;
+  const queue = [...new Set([start, ...(options.addresses ?? [])])];
   const seen = new Set(queue);
   const crawl = options.addresses === undefined;
-  const wantsMore = () => pages.length < options.pages && (options.wantsMore?.() ?? true);
-  while (queue.length > 0 && (pages.length === 0 || wantsMore()) && tab.appEnded === undefined) {
+  // Pages the crawl chose; the app's own reloads after a lost renderer are not among them.
+  let crawled = 0;
+  const wantsMore = (after: number) => after < options.pages && (options.wantsMore?.() ?? true);
+  // When the app started a load of its own, in the web view it made after a lost renderer.
+  let appLoad: number | undefined;
+  while (tab.appEnded === undefined && (appLoad !== undefined || (queue.length > 0 && (crawled === 0 || wantsMore(crawled))))) {
     const first = pages.length === 0;
-    const url = queue.shift()!;
-    const started = Date.now();
+    const recovery = appLoad !== undefined;
+    const url = recovery ? start : queue.shift()!;
+    // The app's reload is timed from the loss, when it began.
+    const started = appLoad ?? Date.now();
+    appLoad = undefined;
     const deadline = started + options.timeoutMs;
-    // The app's set-up has already started the first load.
-    if (first) await tab.visit(undefined, deadline);
+    // The app's set-up has already started the first load, and the app its reload.
+    if (first || recovery) await tab.visit(undefined, deadline);
     else if (withoutHash(url) === tab.url && url !== tab.url) await visitHashRoute(tab, url, deadline);
     else await tab.visit(url, deadline);
     const loadMs = Date.now() - started;
-    if (first && tab.status === null && (tab.error === null ? !tab.loaded : unreachable.test(tab.error))) {
+    if (first && !tab.rendererLost && tab.status === null && (tab.error === null ? !tab.loaded : unreachable.test(tab.error))) {
       throw new UsageError(`cannot reach ${options.address}: ${tab.error ?? `no answer within ${options.timeoutMs / 1000} s`}`);
     }
     let onTime = tab.loaded && (await tab.settle(quietMs, deadline));
     // Links are read only while more pages are wanted.
-    const links = !options.show && crawl && pages.length + 1 < options.pages && (options.wantsMore?.() ?? true) && onTime ? await tab.links(deadline) : [];
+    const moreWanted = wantsMore(recovery ? crawled : crawled + 1);
+    let links = !options.show && crawl && moreWanted && onTime ? await tab.links(deadline) : [];
     if (links === undefined) onTime = false;
-    const page = {
-      // A hash route keeps its fragment, which Chromium's committed address leaves out.
-      url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') || tab.url === withoutHash(url) ? url : tab.url,
-      status: tab.status,
-      error: tab.error ?? (onTime ? null : 'timeout'),
-      loadMs,
-    };
+    const lost = tab.takeLoss();
+    let page: PageResult;
+    if (lost) {
+      // Listed as it was; what the tab shows now is the app's new web view.
+      page = { url: lost.url, status: lost.status, error: 'renderer-gone', loadMs };
+      links = [];
+    } else {
+      page = {
+        // A hash route keeps its fragment, which Chromium's committed address leaves out.
+        url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') || tab.url === withoutHash(url) ? url : tab.url,
+        status: tab.status,
+        error: tab.error ?? (onTime ? null : 'timeout'),
+        loadMs,
+      };
+    }
+    if (recovery) page.recovery = true;
+    else crawled++;
     // Left at its timeout: what it still does must not run on into the next page.
     if (page.error === 'timeout' && !options.show && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
@@ -168,15 +187,21 @@ async function run(
         queue.push(link);
       }
     }
-    await options.onSettled?.(tab, url);
-    if (first && options.screenshot) screenshot = await tab.screenshot();
+    // A lost page has nothing left to show: the tab shows the app's new web view.
+    if (!lost) {
+      await options.onSettled?.(tab, url);
+      if (options.screenshot && screenshot === undefined && (first || recovery)) screenshot = await tab.screenshot();
+    }
+    // Lost now or while the page was looked at: the app's reload of the start address is the next page.
+    appLoad = (lost ?? tab.takeLoss())?.at;
     if (options.show) {
       showing();
       await Promise.race([tab.closed, chromium.exited]);
       break;
     }
   }
-  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results() }, screenshot };
+  const endedEarly = !options.show && tab.appEnded !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${tab.appEndedBecause}.` : undefined;
+  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
 }
 
 function withoutHash(url: string): string {

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { checkSite } from './check';
 import { parseCommandLine, usage } from './commandLine';
 import { formatHtmlReport } from './htmlReport';
-import { formatReport, type PageResult } from './report';
+import { formatReport, pageNote, type PageResult } from './report';
 import { withCertificateHint } from './certificateHint';
 import { showsPage } from './shownPage';
 import { exitCode, Interrupted, stopOnSignals } from './signals';
@@ -25,7 +25,7 @@ async function main(stop: AbortSignal): Promise<number> {
       if (stop.aborted) return;
       pages.push({ page });
       // A page left at its timeout says so beside its status.
-      console.error(`${page.url}  ${[page.status, page.error].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
+      console.error(`${page.url}  ${[page.status, pageNote(page) || null].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
     },
     onHit: options.show ? (rule, url, answer) => console.error(`${rule}: ${answer} (${url})`) : undefined,
     onSettled: command.html
