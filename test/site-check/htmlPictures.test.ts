@@ -28,5 +28,6 @@ it('shows no picture for a page left at its timeout before its document came', a
   expect(figures).toHaveLength(2);
   expect(figures[0]).toContain('<img src="data:image/png;base64,');
   expect(figures[1]).toContain('<div class="none">no screenshot</div>');
-  expect(figures[1]).toContain(`${site.origin}/never.html`);
+  // The caption's address, without the markup that lets it wrap.
+  expect(figures[1].replace(/<[^>]+>/g, '')).toContain(`${site.origin}/never.html`);
 }, 20_000);
