@@ -92,7 +92,7 @@ export const advice: Record<RuleId, (answer: string) => string> = {
     "a page that fails shows the web view's own error page; a failed image, script or fetch is simply missing (its error event fires, the fetch rejects), so fix the failing addresses.",
   'http-error': () => 'these responses failed on the server, so fix or remove them.',
   'renderer-gone': () =>
-    "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s, so keep pages light and save the user's work as they go.",
+    "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s of that, or for the fourth time within 10 minutes, so keep pages light and save the user's work as they go.",
 };
 
 /** The report's line when no rule was met. Pages that never loaded were not seen whole, so they cannot count as clean. */
