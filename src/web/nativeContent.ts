@@ -22,3 +22,11 @@ export function asPageContent<T extends android.view.View>(view: T): T {
   view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
   return view;
 }
+
+/**
+ * An activity as the Context it is. The merged typings of API 21 to 37 disagree on whether
+ * `getDisplay()` may return null, so TypeScript does not see an Activity as a Context.
+ */
+export function asContext(activity: android.app.Activity): android.content.Context {
+  return activity as unknown as android.content.Context;
+}
