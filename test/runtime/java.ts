@@ -38,6 +38,30 @@ interface Extension {
 
 const javaObjectClass = 'java.lang.Object';
 
+/** The package names and each class's nested classes, worked out once per metadata. */
+const indexes = new WeakMap<Metadata, { packages: Set<string>; nested: Map<string, string[]> }>();
+function indexOf(metadata: Metadata) {
+  let index = indexes.get(metadata);
+  if (!index) {
+    index = { packages: new Set(), nested: new Map() };
+    for (const name of Object.keys(metadata)) {
+      const parts = name.split('.');
+      for (let i = 1; i < parts.length; i++) {
+        const prefix = parts.slice(0, i).join('.');
+        if (!Object.hasOwn(metadata, prefix)) index.packages.add(prefix);
+      }
+      const outer = name.slice(0, name.lastIndexOf('.'));
+      if (Object.hasOwn(metadata, outer)) {
+        const list = index.nested.get(outer) ?? [];
+        list.push(name.slice(outer.length + 1));
+        index.nested.set(outer, list);
+      }
+    }
+    indexes.set(metadata, index);
+  }
+  return index;
+}
+
 export class JavaWorld {
   /** Every call from JavaScript into Java, in order: what the bench counts. */
   readonly calls: NativeCall[] = [];
@@ -81,19 +105,8 @@ export class JavaWorld {
     });
   }
 
-  private packageNames: Set<string> | undefined;
   private packages(): Set<string> {
-    if (!this.packageNames) {
-      this.packageNames = new Set();
-      for (const name of Object.keys(this.metadata)) {
-        const parts = name.split('.');
-        for (let i = 1; i < parts.length; i++) {
-          const prefix = parts.slice(0, i).join('.');
-          if (!Object.hasOwn(this.metadata, prefix)) this.packageNames.add(prefix);
-        }
-      }
-    }
-    return this.packageNames;
+    return indexOf(this.metadata).packages;
   }
 
   info(name: string): ClassInfo {
@@ -167,20 +180,8 @@ export class JavaWorld {
     return ctor;
   }
 
-  private nestedIndex: Map<string, string[]> | undefined;
   private nestedOf(name: string): string[] {
-    if (!this.nestedIndex) {
-      this.nestedIndex = new Map();
-      for (const full of Object.keys(this.metadata)) {
-        const outer = full.slice(0, full.lastIndexOf('.'));
-        if (Object.hasOwn(this.metadata, outer)) {
-          const list = this.nestedIndex.get(outer) ?? [];
-          list.push(full.slice(outer.length + 1));
-          this.nestedIndex.set(outer, list);
-        }
-      }
-    }
-    return this.nestedIndex.get(name) ?? [];
+    return indexOf(this.metadata).nested.get(name) ?? [];
   }
 
   private requireClass(info: ClassInfo): void {

@@ -180,6 +180,24 @@ export class ActivityThread implements DeviceState {
     this.looper.runDue();
   }
 
+  /** Another window takes the focus while the activity stays visible (split screen): before Android 10 it is paused, not stopped. */
+  loseFocus(): void {
+    if (this.sdk < 29) this.pause(this.activity!);
+    this.looper.runDue();
+  }
+
+  regainFocus(): void {
+    const activity = this.activity!;
+    if (activity.state === 'paused') this.resume(activity);
+    this.looper.runDue();
+  }
+
+  /** The keys of the saved state the system holds for the task's activity. */
+  get savedStateKeys(): string[] | undefined {
+    const keys = (state: Map<string, unknown>): string[] => [...state].flatMap(([key, value]) => (value instanceof Map ? [key, ...keys(value).map((inner) => `${key}/${inner}`)] : [key]));
+    return this.savedState && keys(this.savedState);
+  }
+
   /** A configuration change: handled by the activity when its manifest lists it, else the activity is made again. */
   changeConfiguration(change: string, screen?: ScreenInsets): void {
     const activity = this.activity!;

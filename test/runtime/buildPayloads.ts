@@ -1,0 +1,57 @@
+/// <reference types="node" />
+// Builds the release and debug payloads once per test run, side by side and while the other tests
+// run: vitest's globalSetup starts the builds, and a test that runs a payload waits for its build
+// (payloadBuilt). Each build's outcome is written to a file named for the run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { projectRoot } from './metadata';
+
+const webpackCli = join(projectRoot, 'node_modules', 'webpack', 'bin', 'webpack.js');
+const buildTimeoutMs = 120_000;
+const statusDir = join(projectRoot, 'node_modules', '.cache', 'emulated-runtime', 'builds');
+
+export type PayloadKind = 'release' | 'debug';
+
+/** What `npm run build:payload` runs, and the debug build the CLI makes for `ns run`, into a folder of its own. */
+const builds: Record<PayloadKind, string[]> = {
+  release: ['--config', 'webpack.config.js', '--env=android', '--env=production', '--env=release'],
+  debug: ['--config', join('test', 'runtime', 'debug.webpack.config.js'), '--env=android', '--env=buildPath=platforms/test-debug'],
+};
+
+const statusFile = (run: string, kind: PayloadKind) => join(statusDir, `${run}-${kind}.json`);
+
+/** Starts both builds; gives a function that stops any still running. */
+export function startBuilds(run: string): () => void {
+  mkdirSync(statusDir, { recursive: true });
+  const children: ChildProcess[] = [];
+  for (const kind of Object.keys(builds) as PayloadKind[]) {
+    rmSync(statusFile(run, kind), { force: true });
+    const child = spawn(process.execPath, [webpackCli, ...builds[kind]], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(child);
+    let output = '';
+    child.stdout!.on('data', (chunk) => (output += chunk));
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill(), buildTimeoutMs);
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      const failure = code === 0 ? undefined : `webpack (${kind}) ${signal ? `was stopped (${signal})` : `exited with ${code}`}:\n${output.trim().split('\n').slice(-20).join('\n')}`;
+      writeFileSync(statusFile(run, kind), JSON.stringify({ failure }));
+    });
+  }
+  return () => {
+    for (const child of children) if (child.exitCode === null) child.kill();
+  };
+}
+
+/** Waits for this run's `kind` build; throws its failure. */
+export async function payloadBuilt(run: string, kind: PayloadKind): Promise<void> {
+  const file = statusFile(run, kind);
+  const deadline = Date.now() + buildTimeoutMs + 5_000;
+  while (!existsSync(file)) {
+    if (Date.now() > deadline) throw new Error(`the ${kind} payload was not built within ${buildTimeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const { failure } = JSON.parse(readFileSync(file, 'utf8')) as { failure?: string };
+  if (failure) throw new Error(failure);
+}
