@@ -68,7 +68,7 @@ export function shownWebView(phone: Device): WebViewPeer {
  */
 export function expectSound(phone: Device, endedProcesses: string[] = []): void {
   expect(phone.endedProcesses).toEqual(endedProcesses);
-  for (const activity of phone.activities.filter((one) => one.state === 'destroyed')) {
+  for (const activity of phone.activities.filter((one) => one.state === 'destroyed' && !one.diedWithProcess)) {
     const left = phone.webViews.filter((view) => view.context === activity.self && !view.destroyed);
     expect(left.map((view) => view.label), `web views of the destroyed ${activity.label}`).toEqual([]);
   }

@@ -251,7 +251,10 @@ export class ActivityThread implements DeviceState {
     this.process.end(reason);
     this.endedProcesses.push(reason);
     this.log.add('process ended', reason);
-    if (this.activity && this.activity.state !== 'destroyed') this.activity.state = 'destroyed';
+    if (this.activity && this.activity.state !== 'destroyed') {
+      this.activity.state = 'destroyed';
+      this.activity.diedWithProcess = true;
+    }
     this.activity = undefined;
   }
 

@@ -94,6 +94,8 @@ export class ActivityPeer extends Peer {
   state: Lifecycle = 'initialized';
   finishing = false;
   changingConfigurations = false;
+  /** Gone with its process, no callback run: what it held went with the process. */
+  diedWithProcess = false;
   theme: number;
   readonly window: WindowPeer;
   /** The lifecycle method of Activity itself that ran last: a subclass must call through to it. */
