@@ -219,7 +219,6 @@ export class ViewGroupPeer extends ViewPeer {
     view.parent = this;
     if (typeof second === 'number' && second >= 0) this.children.splice(second, 0, view);
     else this.children.push(view);
-    this.window?.scheduleInsets();
   }
   removeView(child: JavaObject): void {
     const view = this.peer(child, ViewPeer);
