@@ -7,8 +7,7 @@ import { AnswerPeer, type WebViewPeer } from '../runtime/android/webkit';
 import { payloadBuilt, type PayloadKind } from '../runtime/buildPayloads';
 import { device, payloads, type Device } from '../runtime/device';
 
-/** The API levels where the app's path differs: insets and bars (30), back (33), the renderer callback (26), edge to edge (35)… */
-export const sdks = [24, 26, 29, 33, 34, 36] as const;
+export { sdks } from './sdks';
 export const startUrl = 'https://example.com';
 
 /** Waits for this run's build of the payloads a test file runs. */
