@@ -1,4 +1,7 @@
+/// <reference types="node" />
 // The built app on an emulated device: launch it, and read what it did at its edge.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, expect, inject } from 'vitest';
 import type { Entry } from '../runtime/android/base';
 import type { ScreenInsets } from '../runtime/android/view';
@@ -6,9 +9,12 @@ import { portraitInsets } from '../runtime/android/view';
 import { AnswerPeer, type WebViewPeer } from '../runtime/android/webkit';
 import { payloadBuilt, type PayloadKind } from '../runtime/buildPayloads';
 import { device, payloads, type Device } from '../runtime/device';
+import { projectRoot } from '../runtime/metadata';
 
 export { sdks } from './sdks';
-export const startUrl = 'https://example.com';
+
+/** The start address the test builds get: build-settings.json's, with no override from the environment. */
+export const startUrl = (JSON.parse(readFileSync(join(projectRoot, 'build-settings.json'), 'utf8')) as { startUrl: string }).startUrl;
 
 /** Waits for this run's build of the payloads a test file runs. */
 export function usePayloads(...kinds: PayloadKind[]): void {

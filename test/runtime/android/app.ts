@@ -44,11 +44,11 @@ export class BundlePeer extends Peer {
 }
 
 export class TaskDescriptionPeer extends Peer {
-  readonly label: string;
+  readonly title: string;
   readonly color: number;
-  constructor(java: JavaWorld, self: JavaObject, [label, , color]: unknown[]) {
+  constructor(java: JavaWorld, self: JavaObject, [title, , color]: unknown[]) {
     super(java, self);
-    this.label = label as string;
+    this.title = title as string;
     this.color = color as number;
   }
 }
@@ -196,8 +196,8 @@ export class ActivityPeer extends Peer {
     this.theme = theme;
   }
   setTaskDescription(description: JavaObject): void {
-    const { label, color } = this.peer(description, TaskDescriptionPeer);
-    this.record('setTaskDescription', label, color);
+    const { title, color } = this.peer(description, TaskDescriptionPeer);
+    this.record('setTaskDescription', title, color);
   }
   setContentView(view: JavaObject): void {
     this.record('setContentView', view);

@@ -52,10 +52,10 @@ export class Peer {
   constructor(
     readonly java: JavaWorld,
     readonly self: JavaObject,
-    /** A kind to number (`WebView` gives WebView#1…), or `{ label }` for a fixed name. */
-    naming?: string | { label: string },
+    /** A kind to number (`WebView` gives WebView#1…), or `{ label }` for a fixed name; a constructor's arguments name nothing. */
+    naming?: string | { label: string } | unknown[],
   ) {
-    this.label = typeof naming === 'string' ? this.app.label(naming) : (naming?.label ?? '');
+    this.label = typeof naming === 'string' ? this.app.label(naming) : naming && !Array.isArray(naming) ? naming.label : '';
   }
 
   get app(): AppProcess {

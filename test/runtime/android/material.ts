@@ -29,7 +29,7 @@ export class SnackbarPeer extends Peer {
 
   static make(java: JavaWorld, view: JavaObject, text: string, duration: number): JavaObject {
     let parent: ViewGroupPeer | undefined;
-    const content = java.classNamed('android.R.id').content as unknown as number;
+    const content = (java.classNamed('android.R.id') as unknown as { content: number }).content;
     for (let at: ViewPeer | null = java.peerOf<ViewPeer>(view); at; at = at.parent) {
       if (at instanceof ViewGroupPeer && at.id === content) {
         parent = at;

@@ -338,7 +338,7 @@ export class WindowPeer extends Peer {
     this.decor = frame(`${activityLabel}.decor`);
     this.decor.windowOfDecor = this;
     this.content = frame(`${activityLabel}.content`);
-    this.content.id = java.classNamed('android.R.id').content as unknown as number;
+    this.content.id = (java.classNamed('android.R.id') as unknown as { content: number }).content;
     this.content.parent = this.decor;
     this.decor.children.push(this.content);
     this.attributes = java.make('android.view.WindowManager.LayoutParams', (params) => new WindowParamsPeer(java, params));
