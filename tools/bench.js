@@ -178,7 +178,7 @@ try {
   const report = path.join(work, 'scenarios.json');
   fs.rmSync(report, { force: true });
   try {
-    run('npx', ['vitest', 'run', 'test/scenarios', 'test/runtime', '--reporter=json', `--outputFile=${report}`], root);
+    run('npx', ['vitest', 'run', 'test/scenarios', '--reporter=json', `--outputFile=${report}`], root);
   } catch (error) {
     // A failed scenario fails the run; the count is still worth printing.
     if (!fs.existsSync(report)) throw error;

@@ -120,6 +120,27 @@ describe('the emulated runtime, strict as a device', () => {
     await expect(launch(payload('', { callSuper: false })).launched).rejects.toThrow(/SuperNotCalledException: Activity Activity#1 did not call through to super.onCreate\(\)/);
   });
 
+  it.each([
+    ['after destroy()', 'webView.destroy();', /IllegalStateException: WebView#1.loadUrl after destroy\(\)/],
+  ])('a web view used %s throws', async (_, code, message) => {
+    const { launched } = launch(payload(`var webView = new android.webkit.WebView(this); ${code} webView.loadUrl('https://example.com/');`));
+    await expect(launched).rejects.toThrow(message);
+  });
+
+  it('a web view used after its renderer is gone throws; taking it out and destroying it does not', async () => {
+    const { phone, launched } = launch(payload(`
+      var frame = new android.widget.FrameLayout(this);
+      var webView = new android.webkit.WebView(this);
+      frame.addView(webView);
+      this.setContentView(frame);`));
+    await launched;
+    phone.loseRenderer(true);
+    const webView = phone.webViews[0];
+    expect(phone.endedProcesses).toEqual(["Render process's crash wasn't handled by all associated webviews, triggering application crash"]);
+    expect(() => phone.java.callJava(webView.self, 'loadUrl', 'https://example.com/')).toThrow(/after its renderer is gone/);
+    expect(() => phone.java.callJava(webView.self, 'destroy')).not.toThrow();
+  });
+
   it('timers run on the one looper, on the clock the test moves', async () => {
     const { phone, launched } = launch(payload(`
       var started = android.os.SystemClock.elapsedRealtime();

@@ -38,6 +38,8 @@ describe('launch', () => {
   it.each([24, 36])('the debug payload launches the same way at API %i', async (sdk) => {
     const phone = await launched(sdk, { payload: 'debug' });
     expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1), firstLoad(1)]);
+    // Debug builds keep console calls; the app makes none of its own.
+    expect(phone.log.of('console.', 'Log.')).toEqual([]);
     expectSound(phone);
   });
 

@@ -57,6 +57,16 @@ describe.each(sdks)('at API %i', (sdk) => {
     expect(shownWebView(phone).history).toEqual(history);
     expect(shownWebView(phone).label).toBe('WebView#2');
     expect(webView(phone, 1).parent).toBeNull();
+    // The new screen is padded to the safe area as the old one was.
+    expect(phone.log.of('FrameLayout#2.setPadding')).toEqual([['FrameLayout#2.setPadding', 0, 63, 0, 126]]);
+    expectSound(phone);
+  });
+
+  it('a recreation before anything loaded: the new web view loads the start address again', async () => {
+    const phone = await launched(sdk);
+    phone.log.clear();
+    phone.recreate();
+    expect(phone.log.of('WebView#2.restoreState', 'WebView#2.loadUrl')).toEqual([firstLoad(2)]);
     expectSound(phone);
   });
 
