@@ -249,9 +249,8 @@ export class JavaWorld {
       if (!new.target) throw new Error('Incorrectly calling a Java class as a method. Class must be created by invoking its constructor with the `new` keyword.');
       return world.construct(base, info, ctorArgs, extended);
     } as unknown as Constructor;
-    if (Object.getPrototypeOf(implementation) === Object.prototype || Object.getPrototypeOf(implementation) === null || !(implementation instanceof base)) {
-      Object.setPrototypeOf(implementation, base.prototype);
-    }
+    // A TypeScript class's prototype already descends from the base's; a plain object is made to.
+    if (!(implementation instanceof base)) Object.setPrototypeOf(implementation, base.prototype);
     extended.prototype = implementation;
     Object.setPrototypeOf(extended, base);
     const owner = Object.hasOwn(implementation, 'constructor') ? implementation.constructor : undefined;

@@ -190,21 +190,48 @@ const material: Metadata = {
 
 let loaded: Metadata | undefined;
 
-/** Every class the emulated device knows, parsed once and cached by the inputs' contents. */
+/**
+ * Every class the emulated device knows, parsed once and cached by the inputs' contents. The
+ * cache holds each class's JSON apart, with an index, so that a process parses only the classes
+ * it reaches.
+ */
 export function metadata(): Metadata {
   if (loaded) return loaded;
   const inputs = [typings, runtimeAar, import.meta.filename, join(import.meta.dirname, 'classFile.ts')];
   const hash = createHash('sha1');
   for (const input of inputs) hash.update(readFileSync(input));
-  const cached = join(cacheDir, `metadata-${hash.digest('hex').slice(0, 16)}.json`);
-  if (existsSync(cached)) {
-    loaded = JSON.parse(readFileSync(cached, 'utf8')) as Metadata;
-  } else {
-    loaded = { ...parseTypings(readFileSync(typings, 'utf8')), ...runtimeClasses(), ...material };
+  const cached = join(cacheDir, `metadata-${hash.digest('hex').slice(0, 16)}`);
+  if (!existsSync(`${cached}.index.json`)) {
+    const classes = { ...parseTypings(readFileSync(typings, 'utf8')), ...runtimeClasses(), ...material };
+    const index: Record<string, [number, number]> = {};
+    const parts: Buffer[] = [];
+    let at = 0;
+    for (const [name, info] of Object.entries(classes)) {
+      const part = Buffer.from(JSON.stringify(info));
+      index[name] = [at, at + part.length];
+      parts.push(part);
+      at += part.length;
+    }
     mkdirSync(cacheDir, { recursive: true });
-    const tmp = `${cached}.${process.pid}`;
-    writeFileSync(tmp, JSON.stringify(loaded));
-    renameSync(tmp, cached);
+    for (const [file, data] of [[`${cached}.classes.json`, Buffer.concat(parts)], [`${cached}.index.json`, JSON.stringify(index)]] as const) {
+      writeFileSync(`${file}.${process.pid}`, data);
+      renameSync(`${file}.${process.pid}`, file);
+    }
   }
+  const index = JSON.parse(readFileSync(`${cached}.index.json`, 'utf8')) as Record<string, [number, number]>;
+  const data = readFileSync(`${cached}.classes.json`);
+  const lazy: Metadata = {};
+  for (const [name, [start, end]] of Object.entries(index)) {
+    Object.defineProperty(lazy, name, {
+      get() {
+        const info = JSON.parse(data.toString('utf8', start, end)) as ClassInfo;
+        Object.defineProperty(lazy, name, { value: info, enumerable: true });
+        return info;
+      },
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  loaded = lazy;
   return loaded;
 }
