@@ -116,6 +116,7 @@ export class ActivityThread implements DeviceState {
     if (bundle && this.sdk < 28) this.call(activity, 'onSaveInstanceState', bundle);
     this.call(activity, 'onStop');
     activity.state = 'stopped';
+    activity.window.setShown(false);
     if (bundle && this.sdk >= 28) this.call(activity, 'onSaveInstanceState', bundle);
     if (bundle) this.keepSavedState(this.app.java.peerOf<BundlePeer>(bundle));
   }
@@ -175,6 +176,7 @@ export class ActivityThread implements DeviceState {
       this.call(activity, 'onRestart');
       this.call(activity, 'onStart');
       activity.state = 'started';
+      activity.window.setShown(true);
     }
     if (activity.state === 'started' || activity.state === 'paused') this.resume(activity);
     this.looper.runDue();

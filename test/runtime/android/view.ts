@@ -394,13 +394,29 @@ export class WindowPeer extends Peer {
   }
 
   private insetsPending = false;
+  private insetsRequested = false;
+  /** False while the activity is stopped: ViewRootImpl runs no traversal for a window that is not shown. */
+  private shown = true;
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (shown && this.insetsRequested) this.scheduleInsets();
+  }
+
   /** ViewRootImpl.requestApplyInsets: dispatched on the next traversal. */
   scheduleInsets(): void {
-    if (!this.attached || this.insetsPending) return;
+    if (!this.attached) return;
+    if (!this.shown) {
+      this.insetsRequested = true;
+      return;
+    }
+    this.insetsRequested = false;
+    if (this.insetsPending) return;
     this.insetsPending = true;
     this.app.looper.post(() => {
       this.insetsPending = false;
-      if (this.attached) this.dispatchInsets();
+      if (!this.shown) this.insetsRequested = true;
+      else if (this.attached) this.dispatchInsets();
     });
   }
 
