@@ -141,6 +141,24 @@ describe('the emulated runtime, strict as a device', () => {
     expect(() => phone.java.callJava(webView.self, 'destroy')).not.toThrow();
   });
 
+  it('a lost renderer is told to every web view it served, listed before the calls: one made meanwhile is not asked', async () => {
+    const { phone, launched } = launch(payload(`
+      var made = 0;
+      var Client = android.webkit.WebViewClient.extend({
+        onRenderProcessGone: function (view, detail) {
+          __log('told ' + view.hashCode() + ' crashed ' + detail.didCrash());
+          if (made++ === 0) new android.webkit.WebView(view.getContext()).setWebViewClient(new Client());
+          return true;
+        },
+      });
+      for (var i = 0; i < 2; i++) new android.webkit.WebView(this).setWebViewClient(new Client());`));
+    await launched;
+    phone.loseRenderer(false);
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'told 0 crashed false'], ['JS.__log', 'told 0 crashed false']]);
+    expect(phone.webViews).toHaveLength(3);
+    expect(phone.endedProcesses).toEqual([]);
+  });
+
   it('timers run on the one looper, on the clock the test moves', async () => {
     const { phone, launched } = launch(payload(`
       var started = android.os.SystemClock.elapsedRealtime();
