@@ -20,7 +20,7 @@ const noIcon = null as unknown as android.graphics.Bitmap;
 
 /**
  * The app's one activity, the launcher's (the manifest names it). It sets the app's theme, title
- * and window, shows the home screen, and hands the home screen back and the web page its life.
+ * and window, shows the home screen, passes back presses to it and its own lifecycle to the web page.
  * The web view is paused while the activity is stopped, not merely paused: on Android 7 to 9 a
  * visible activity is paused while another window has focus (split screen).
  */

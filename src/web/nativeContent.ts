@@ -13,9 +13,8 @@ export function discard(webView: android.webkit.WebView): void {
 }
 
 /**
- * Prepares a native view to be shown as a page's whole content: taken from its old parent (a
- * torn-down page, or the web view's own full-screen container) and laid out left to right
- * whatever the locale.
+ * Prepares a native view to be shown as a page's whole content: taken from any old parent and
+ * laid out left to right whatever the locale (the site decides its own direction).
  */
 export function asPageContent<T extends android.view.View>(view: T): T {
   detach(view);
