@@ -173,7 +173,7 @@ try {
   process.exitCode = 1;
 }
 
-step('running the scenarios on the emulated runtime (the payloads are built again, release and debug)');
+step('running the scenarios on the emulated runtime');
 try {
   const report = path.join(work, 'scenarios.json');
   fs.rmSync(report, { force: true });
