@@ -53,8 +53,4 @@ export class Looper {
       this.running = false;
     }
   }
-
-  get pending(): number {
-    return this.queue.length;
-  }
 }

@@ -187,9 +187,6 @@ export class ActivityPeer extends Peer {
   }
 
   getWindow = () => this.window.self;
-  getWindowManager(): never {
-    throw new JavaException('emulation', 'getWindowManager is not emulated');
-  }
   setTheme(theme: number): void {
     this.record('setTheme', this.app.resources.styleName(theme));
     if (this.state !== 'initialized') this.record('setTheme after the window was made: no effect on it');

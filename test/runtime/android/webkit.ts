@@ -8,7 +8,7 @@ import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
 import { BundlePeer } from './app';
-import { FrameLayoutPeer, ViewGroupPeer, ViewPeer } from './view';
+import { FrameLayoutPeer, ViewGroupPeer } from './view';
 
 /** The System WebView's defaults for an app with targetSdk 30 or later. */
 export const webSettingsDefaults = {
@@ -348,8 +348,4 @@ export class WebViewPeer extends ViewGroupPeer {
     this.fullScreen = undefined;
     this.tellChrome('onHideCustomView');
   }
-}
-
-export function isViewPeer(peer: unknown): peer is ViewPeer {
-  return peer instanceof ViewPeer;
 }
