@@ -65,6 +65,37 @@ describe('launch', () => {
   });
 });
 
+describe('edge to edge', () => {
+  // View's system UI flags and WindowInsetsController's appearance bits, as Android defines them.
+  const layoutFlags = 0x100 | 0x200 | 0x400; // LAYOUT_STABLE | LAYOUT_HIDE_NAVIGATION | LAYOUT_FULLSCREEN
+  const lightStatusBar = 0x2000;
+  const lightNavigationBar = 0x10;
+  const lightBars = 8 | 16; // APPEARANCE_LIGHT_STATUS_BARS | APPEARANCE_LIGHT_NAVIGATION_BARS
+  const scrim = 0xe6ffffff | 0;
+  const shortEdges = 1;
+  const always = 3;
+  const contrast = [
+    ['Activity#1.window.setStatusBarContrastEnforced', false],
+    ['Activity#1.window.setNavigationBarContrastEnforced', true],
+  ];
+  it.each<[number, unknown[][]]>([
+    [24, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar]]],
+    [26, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
+    [29, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', 0], ...contrast, ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: shortEdges }], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
+    ...[33, 34, 36].map((sdk) => [sdk, [
+      ['Activity#1.window.setStatusBarColor', 0],
+      ['Activity#1.window.setNavigationBarColor', 0],
+      ...contrast,
+      ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: always }],
+      ['Activity#1.window.setDecorFitsSystemWindows', false],
+      ['Activity#1.window.insetsController.setSystemBarsAppearance', lightBars, lightBars],
+    ]] as [number, unknown[][]]),
+  ])('at API %i the window draws behind transparent bars with dark icons, into the cutouts', async (sdk, calls) => {
+    const phone = await launched(sdk);
+    expect(phone.log.of('Activity#1.window', 'Activity#1.decor.set')).toEqual(calls);
+  });
+});
+
 describe('the safe area', () => {
   const landscape = { ...portraitInsets, navigationEdge: 'right' as const };
   // Android reports display cutouts from API 28 (DisplayCutout).
