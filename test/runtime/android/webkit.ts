@@ -8,6 +8,7 @@ import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
 import { BundlePeer } from './app';
+import { WebChromeClient, WebViewClient } from '../../../site-check/androidDefaults';
 import { FrameLayoutPeer, ViewGroupPeer } from './view';
 
 /** The System WebView's defaults for an app with targetSdk 30 or later. */
@@ -127,47 +128,24 @@ export class CustomViewCallbackPeer extends Peer {
   }
 }
 
-/** WebChromeClient's own methods: what a client that does not override one gets. */
-export class WebChromeClientPeer extends Peer {
-  onJsAlert = () => false;
-  onJsConfirm = () => false;
-  onJsPrompt = () => false;
-  onJsBeforeUnload = () => false;
-  onPermissionRequest(request: JavaObject): void {
-    this.java.peerOf<AnswerPeer>(request).deny();
-  }
-  onPermissionRequestCanceled(): void {}
-  onGeolocationPermissionsShowPrompt(): void {}
-  onGeolocationPermissionsHidePrompt(): void {}
-  onShowFileChooser = () => false;
-  onShowCustomView(): void {}
-  onHideCustomView(): void {}
-  onConsoleMessage = () => false;
-  onProgressChanged(): void {}
-  onReceivedTitle(): void {}
-  onCreateWindow = () => false;
-  onCloseWindow(): void {}
+/**
+ * WebChromeClient's and WebViewClient's own methods: what a client that does not override one
+ * gets. The same defaults as the site check's (site-check/androidDefaults.ts, one module for both).
+ */
+function defaultsPeer(defaults: object) {
+  return class extends Peer {
+    constructor(java: JavaWorld, self: JavaObject) {
+      super(java, self);
+      const methods = Object.getPrototypeOf(defaults) as Record<string, unknown>;
+      for (const name of Object.getOwnPropertyNames(methods)) {
+        const method = methods[name];
+        if (name !== 'constructor' && typeof method === 'function') Object.defineProperty(this, name, { value: method.bind(defaults) });
+      }
+    }
+  };
 }
-
-export class WebViewClientPeer extends Peer {
-  shouldOverrideUrlLoading = () => false;
-  onPageStarted(): void {}
-  onPageFinished(): void {}
-  onPageCommitVisible(): void {}
-  onLoadResource(): void {}
-  onReceivedError(): void {}
-  onReceivedHttpError(): void {}
-  onReceivedHttpAuthRequest(_view: JavaObject, handler: JavaObject): void {
-    this.java.peerOf<AnswerPeer>(handler).cancel();
-  }
-  onReceivedSslError(_view: JavaObject, handler: JavaObject): void {
-    this.java.peerOf<AnswerPeer>(handler).cancel();
-  }
-  doUpdateVisitedHistory(): void {}
-  /** The default: not handled, so the app is ended with its renderer. */
-  onRenderProcessGone = () => false;
-  shouldInterceptRequest = () => null;
-}
+export const WebChromeClientPeer = defaultsPeer(new WebChromeClient());
+export const WebViewClientPeer = defaultsPeer(new WebViewClient());
 
 /** What a WebView keeps of its page: its history, and whether its renderer or itself is gone. */
 export class WebViewPeer extends ViewGroupPeer {
