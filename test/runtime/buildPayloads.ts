@@ -83,7 +83,8 @@ export function startBuilds(run: string): () => void {
 }
 
 /** Waits for this run's `kind` build; throws its failure. */
-export async function payloadBuilt(run: string, kind: PayloadKind): Promise<void> {
+export async function payloadBuilt(run: string | undefined, kind: PayloadKind): Promise<void> {
+  if (!run) throw new Error('no payload build for this run: run the tests with vitest.config.mts, whose globalSetup builds the payloads');
   const file = statusFile(run, kind);
   const deadline = Date.now() + buildTimeoutMs + 5_000;
   while (!existsSync(file)) {
