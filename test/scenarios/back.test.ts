@@ -25,8 +25,8 @@ describe.each(sdks)('back at API %i', (sdk) => {
     expect(outcome(phone)).toBe('kept');
     phone.advance(2000);
     expect(phone.log.of('Snackbar#1.dismissed')).toEqual([['Snackbar#1.dismissed', 'timeout']]);
-    // The hint sits in the window's content frame, on the home screen's frame.
-    expect(phone.log.of('Activity#1.onBackPressed: the default back')).toEqual([]);
+    // The app's own handler took the press: Android's default back did not run.
+    expect(phone.log.of('Activity#1.onBackPressed: the default back', 'task moved to the back', 'Activity#1.finish')).toEqual([]);
     expectSound(phone);
   });
 
