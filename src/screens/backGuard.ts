@@ -44,7 +44,8 @@ export class BackGuard implements BackHandler {
     this.callback?.unregister();
     // The timer holds the guard weakly: a guard whose activity is gone is not registered again.
     const guard = new WeakRef(this);
-    this.rearm = setTimeout(() => guard.deref()?.callback?.register(), exitWindowMs);
+    // Just after the window: a press at exactly two seconds still closes, as it does before Android 13.
+    this.rearm = setTimeout(() => guard.deref()?.callback?.register(), exitWindowMs + 1);
   }
 
   /** The activity is destroyed: nothing is registered again. */

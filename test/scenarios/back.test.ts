@@ -33,6 +33,7 @@ describe.each(sdks)('back at API %i', (sdk) => {
   it.each([
     ['1.5 s later', 1500],
     ['1.999 s later', 1999],
+    ['exactly 2 s later', 2000],
   ])('a second press %s closes it', async (_, after) => {
     const phone = await launched(sdk);
     phone.pressBack();

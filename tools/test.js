@@ -1,0 +1,27 @@
+// npm test: the type-check of every project and the tests, side by side. The tests do not wait
+// for the type-check (vitest strips types itself), so the run takes as long as the longer of the
+// two; it fails if either does. The type-check's output comes after the tests', whole.
+const { spawn } = require('node:child_process');
+const path = require('node:path');
+
+// vitest exports no path to its command: it sits beside its package.json.
+const vitest = path.join(path.dirname(require.resolve('vitest/package.json')), 'vitest.mjs');
+
+function run(args, stdio) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { stdio });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('close', (code, signal) => resolve({ code: code ?? 1, signal, output }));
+  });
+}
+
+const typecheck = run([path.join(__dirname, 'typecheck.js')], ['ignore', 'pipe', 'pipe']);
+const tests = run([vitest, 'run', ...process.argv.slice(2)], 'inherit');
+
+Promise.all([typecheck, tests]).then(([types, tested]) => {
+  process.stdout.write(types.output);
+  console.log(types.code === 0 ? 'Type-check: no errors in the four projects.' : 'Type-check: failed (above).');
+  process.exitCode = types.code !== 0 || tested.code !== 0 ? 1 : 0;
+});
