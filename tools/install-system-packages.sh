@@ -2,8 +2,11 @@
 # Installs the Debian or Ubuntu packages that the tests and the project's tools need, when any is
 # missing: Chromium (the site check and store-assets), openssl and NSS's certutil (the site check's
 # certificates), Xvfb (the site check's --show), fontconfig with DejaVu Sans (store-assets' text)
-# and a JDK 17 (the start-address check is held to java.net.URI). `.ci/run` runs it too.
+# and a JDK 17 (the start-address check is held to java.net.URI); first, the Android build tools
+# that `npm run check:android` runs (tools/install-android-tools.sh). `.ci/run` runs it too.
 set -euo pipefail
+
+bash "$(dirname "$0")/install-android-tools.sh"
 
 packages=(chromium openssl openjdk-17-jdk-headless libnss3-tools xvfb fontconfig fonts-dejavu-core)
 
