@@ -1,0 +1,207 @@
+// Step 1: NativeScript's static binding generator over the release payload, laid out as the
+// runtime's Gradle template lays it out for runSbg, row by row (BindingRows.java). Rows that need
+// androidx or Material (Google's Maven only, not reachable here) are skipped and named. Every
+// @NativeClass class in src/ must then have its Java class, with a Java method for each method it
+// overrides: where the generator cannot see a method, the device never calls it.
+const fs = require('node:fs');
+const path = require('node:path');
+const { readZip } = require('../archives.js');
+const { readNativeClasses } = require('./native-classes.js');
+const { buildTools, androidJar } = require('./packages.js');
+const { runTool, toolMessage } = require('./run.js');
+const { readTypings, memberSince } = require('./typings.js');
+
+const generatorTimeoutMs = 120_000;
+// The API level of the only android.jar that Debian has (libandroid-23-java).
+const androidJarLevel = 23;
+// The app's own code is the payload's bundle.mjs; core's, when there is any, is vendor.mjs.
+const appChunk = 'bundle';
+// Libraries that come only from Google's Maven repository.
+const googleMaven = /^(androidx|com\.google\.android\.material)\./;
+
+// Methods that the app's @NativeClass classes override but the API-23 android.jar cannot show the
+// generator, so the check finds no Java method for them; each is checked against the typings
+// instead, which must declare it on the base class from `since`. The list is exact: a method
+// missing that is not listed fails, and so does a listed one that is no longer missing.
+const unseenMethods = [
+  // WebViewClient.onRenderProcessGone: API 26.
+  { className: 'NavigationClient', method: 'onRenderProcessGone', since: 26 },
+];
+
+/** Makes the folders and files that the Gradle template's collectAllJars and runSbg make, in `work`. */
+function layOut({ work, payloadDir, archives }) {
+  const tools = path.join(work, 'build-tools');
+  const assets = path.join(work, 'app', 'src', 'main', 'assets');
+  const input = path.join(assets, 'app');
+  const output = path.join(work, 'app', 'src', 'main', 'java');
+  fs.mkdirSync(tools, { recursive: true });
+  fs.mkdirSync(output, { recursive: true });
+  fs.cpSync(payloadDir, input, { recursive: true });
+  fs.cpSync(path.join(buildTools, '..', 'app', 'src', 'main', 'assets', 'internal'), path.join(assets, 'internal'), { recursive: true });
+  fs.cpSync(path.join(buildTools, 'jsparser'), path.join(tools, 'jsparser'), { recursive: true });
+  const jars = [androidJar, ...archives.flatMap((archive) => extractJars(archive, path.join(work, 'libs', path.basename(archive, '.aar'))))];
+  fs.writeFileSync(path.join(tools, 'sbg-input-file.txt'), `${input}\n`);
+  fs.writeFileSync(path.join(tools, 'sbg-output-file.txt'), `${output}\n`);
+  fs.writeFileSync(path.join(tools, 'sbg-java-dependencies.txt'), `${jars.join('\n')}\n`);
+  return { tools, output, libraryJars: jars.slice(1) };
+}
+
+/** The jars of an .aar (classes.jar and libs/*.jar), written into `dir`. */
+function extractJars(archive, dir) {
+  fs.mkdirSync(dir, { recursive: true });
+  const jars = [];
+  for (const [name, read] of readZip(archive)) {
+    if (name !== 'classes.jar' && !/^libs\/[^/]+\.jar$/.test(name)) continue;
+    const file = path.join(dir, path.basename(name));
+    fs.writeFileSync(file, read());
+    jars.push(file);
+  }
+  return jars;
+}
+
+/** One row of sbg-bindings.txt, by the fields of the generator's DataRow. */
+function parseRow(text) {
+  const [base, file, line, column, className, methods, javaProxy, jsFile, interfaces] = text.split('*');
+  return {
+    text,
+    base,
+    file,
+    column,
+    className,
+    methods: methods ? methods.split(',') : [],
+    javaProxy,
+    jsFile,
+    interfaces: interfaces ? interfaces.split(',') : [],
+  };
+}
+
+/** Where a row comes from, in words. */
+function rowName(row) {
+  const name = row.javaProxy || row.className || `an anonymous ${row.base}`;
+  const where = row.jsFile || (row.file ? `${row.file}.mjs, column ${row.column}` : 'the payload');
+  return `${name} (${where})`;
+}
+
+/** The generator's report line (BindingRows.java) as a row and what became of it. */
+function parseReport(line) {
+  const [outcome, ...rest] = line.split('\t');
+  const row = parseRow(rest.pop());
+  return outcome === 'written' ? { outcome, row, javaFile: rest[1] } : { outcome, row, message: rest[0] };
+}
+
+/**
+ * Sorts the generator's rows into written ones, ones skipped because they need Google's Maven,
+ * and faults.
+ */
+function judgeRows(reports) {
+  const skipped = [];
+  const faults = [];
+  for (const { outcome, row, message } of reports) {
+    if (outcome === 'unknown') {
+      if (googleMaven.test(row.base)) skipped.push(`${rowName(row)}: ${row.base}`);
+      else faults.push(`${rowName(row)}: the binding generator finds ${row.base} in none of the jars, so it writes no Java class for it.`);
+    } else if (outcome === 'refused') {
+      faults.push(`${rowName(row)}: the binding generator will not extend ${row.base}.`);
+    } else if (outcome === 'failed') {
+      const missing = /Class "?([\w.$]+)"? not found|Class not found ([\w.$]+)/.exec(message);
+      const name = missing?.[1] ?? missing?.[2];
+      if (name && googleMaven.test(name)) skipped.push(`${rowName(row)}: ${row.base === name ? name : `${row.base} needs ${name}`}`);
+      else faults.push(`${rowName(row)}: the binding generator failed: ${message}`);
+    }
+  }
+  return { skipped, faults };
+}
+
+/** The JavaScript methods that the generated Java class in `file` calls. */
+function javaMethods(file) {
+  return new Set(Array.from(fs.readFileSync(file, 'utf8').matchAll(/callJSMethod\(\s*this,\s*"(\w+)"/g), (match) => match[1]));
+}
+
+/**
+ * Holds each @NativeClass class of the app to its Java class: one row of the app's own chunk, a
+ * Java file, and a Java method for every method it overrides (or implements of an interface that
+ * the typings declare), except the listed unseen methods, which the typings must show newer than
+ * the android.jar. Returns the faults, what was checked against the typings, and the classes that
+ * need Google's Maven.
+ */
+function checkNativeClasses(nativeClasses, reports, { unseen = unseenMethods, typings = readTypings() } = {}) {
+  const faults = [];
+  const againstTypings = [];
+  const notChecked = [];
+  const usedUnseen = new Set();
+  for (const nativeClass of nativeClasses) {
+    const shown = `${nativeClass.name} (src/${nativeClass.file})`;
+    const matches = reports.filter(({ row }) =>
+      nativeClass.javaProxy ? row.javaProxy === nativeClass.javaProxy : !row.javaProxy && row.className === nativeClass.name && row.file === appChunk,
+    );
+    if (matches.length !== 1) {
+      faults.push(`${shown}: the binding generator found ${matches.length === 0 ? 'no' : matches.length} rows for it in ${appChunk}.mjs, so the app has no Java class for it.`);
+      continue;
+    }
+    const [{ outcome, javaFile }] = matches;
+    if (outcome !== 'written') {
+      const needsMaven = [nativeClass.base, ...nativeClass.interfaces].find((name) => googleMaven.test(name));
+      if (needsMaven) notChecked.push(`${nativeClass.name} (${needsMaven})`);
+      else faults.push(`${shown}: the binding generator wrote no Java class for it (see above).`);
+      continue;
+    }
+    const inJava = javaMethods(javaFile);
+    const fromInterfaces = nativeClass.other.filter((method) => nativeClass.interfaces.some((name) => memberSince(typings, name, method) !== undefined));
+    for (const method of [...nativeClass.overridden, ...fromInterfaces]) {
+      if (inJava.has(method)) continue;
+      const listed = unseen.find((entry) => entry.className === nativeClass.name && entry.method === method);
+      if (!listed) {
+        faults.push(
+          `${shown}: its Java class (${path.basename(javaFile)}) has no ${method}(), so the device never calls it. The binding generator cannot see ${method} on ${nativeClass.base} in the API-${androidJarLevel} android.jar: a misspelt override, or a method newer than API ${androidJarLevel} (then list it in tools/android/bindings.js).`,
+        );
+        continue;
+      }
+      usedUnseen.add(listed);
+      const level = [nativeClass.base, ...nativeClass.interfaces].map((name) => memberSince(typings, name, method)).find((found) => found !== undefined);
+      if (level !== listed.since) {
+        faults.push(`${shown}: ${method}() is listed as unseen from API ${listed.since}, but the typings declare it on ${nativeClass.base} ${level === undefined ? 'nowhere' : `from API ${level}`}.`);
+      } else {
+        againstTypings.push(`${nativeClass.name}.${method} (API ${level})`);
+      }
+    }
+  }
+  for (const entry of unseen.filter((entry) => !usedUnseen.has(entry))) {
+    faults.push(`${entry.className}.${entry.method} is listed as a method the binding generator cannot see, but no @NativeClass class misses it: take it off the list in tools/android/bindings.js.`);
+  }
+  return { faults, againstTypings, notChecked };
+}
+
+/**
+ * Runs the step in `work`: lays out, runs the generator, judges its rows and the app's classes.
+ * Resolves with the summary line, the faults and the generated Java files.
+ */
+async function checkBindings({ work, payloadDir, srcDir, archives, progress, unseen }) {
+  if (!fs.existsSync(path.join(payloadDir, `${appChunk}.mjs`))) {
+    return { missingInput: `${path.join(payloadDir, `${appChunk}.mjs`)} is missing: run npm run build:payload first.` };
+  }
+  const layout = layOut({ work, payloadDir, archives });
+  progress('binding generator: running over the payload, row by row');
+  const driver = path.join(__dirname, 'BindingRows.java');
+  const run = await runTool('java', ['-cp', path.join(buildTools, 'static-binding-generator.jar'), driver], {
+    cwd: layout.tools,
+    timeoutMs: generatorTimeoutMs,
+  });
+  const lines = run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line));
+  if (run.code !== 0 || run.timedOut) return { faults: [toolMessage('The binding generator', run, generatorTimeoutMs)], layout, javaFiles: [] };
+  const reports = lines.map(parseReport);
+  const rows = judgeRows(reports);
+  const nativeClasses = readNativeClasses(srcDir);
+  const classes = checkNativeClasses(nativeClasses, reports, { unseen });
+  const javaFiles = [...new Set(reports.filter(({ outcome }) => outcome === 'written').map(({ javaFile }) => javaFile))];
+  const skipped = rows.skipped.length > 0 ? `; skipped, needing androidx or Material from Google's Maven: ${rows.skipped.join('; ')}` : '';
+  const notChecked = classes.notChecked.length > 0 ? `; app classes not checked (Google's Maven): ${classes.notChecked.join(', ')}` : '';
+  const typed = classes.againstTypings.length > 0 ? `; checked against the typings instead (newer than the API-${androidJarLevel} android.jar): ${classes.againstTypings.join(', ')}` : '';
+  return {
+    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written; each of the ${nativeClasses.length} @NativeClass classes of src/ held to its Java class and the methods it overrides${typed}${skipped}${notChecked}.`,
+    faults: [...rows.faults, ...classes.faults],
+    layout,
+    javaFiles,
+  };
+}
+
+module.exports = { checkBindings, checkNativeClasses, judgeRows, parseReport, unseenMethods };
