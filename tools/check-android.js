@@ -31,13 +31,18 @@ function projectInputs() {
   };
 }
 
+/** A path as the messages show it: from the project root when it is in the project. */
+function shown(file) {
+  return file.startsWith(`${projectRoot}${path.sep}`) ? path.relative(projectRoot, file) : file;
+}
+
 /** The generated build settings that app.gradle reads, with the app id; or why they cannot be had. */
 function buildSettings(settingsFile) {
   let generated;
   try {
     generated = JSON.parse(fs.readFileSync(settingsFile, 'utf8'));
   } catch {
-    return { error: `${path.relative(projectRoot, settingsFile)} is missing or unreadable: run npm run build:resources first.` };
+    return { error: `${shown(settingsFile)} is missing or unreadable: run npm run build:resources first.` };
   }
   const { settings, error } = readSettings(process.env);
   return error ? { error } : { settings: { ...generated, appId: settings.appId } };

@@ -11,6 +11,8 @@ const { readTypings } = require('./typings.js');
 
 const aapt2TimeoutMs = 60_000;
 const materialStandIn = path.join(__dirname, 'material-standin');
+// aapt2 2.19 warns on every link that framework-res 14 holds a chunk type newer than itself.
+const frameworkNoise = /^.*LoadedArsc\.cpp:\d+\] Unknown chunk type '200'\.\n/gm;
 
 // What the manifest uses that is newer than framework-res 14: taken out for the link only. Each
 // must be in the manifest, must make the link fail when kept, and must be in the typings from
@@ -105,6 +107,10 @@ async function checkResources({ work, resDir, manifestFile, levels, settings, pr
     return runTool(aapt2, args, { cwd: work, timeoutMs: aapt2TimeoutMs });
   };
 
+  // Its messages name the manifest the check wrote; the lines are the app's manifest's lines.
+  const linkFault = (run) =>
+    toolMessage('aapt2 link', { ...run, stderr: run.stderr.split(path.join(work, 'manifest.xml')).join(manifestFile).replace(frameworkNoise, '') }, aapt2TimeoutMs);
+
   progress('aapt2: linking with the manifest against android-framework-res 14');
   const typings = readTypings();
   for (const entry of newer) {
@@ -114,7 +120,7 @@ async function checkResources({ work, resDir, manifestFile, levels, settings, pr
     else if (since !== entry.since) faults.push(`${entryName(entry)} is listed as ${member} from API ${entry.since}, but the typings have it ${since === undefined ? 'nowhere' : `from API ${since}`}.`);
   }
   const run = await link(withoutEntries(text, newer), 'manifest');
-  if (run.code !== 0 || run.timedOut) faults.push(toolMessage('aapt2 link', run, aapt2TimeoutMs));
+  if (run.code !== 0 || run.timedOut) faults.push(linkFault(run));
   else {
     // Each listed entry on its own must break the link, or the resources know it after all.
     for (const entry of newer.filter((entry) => holdsEntry(text, entry))) {

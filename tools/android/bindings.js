@@ -3,11 +3,12 @@
 // androidx or Material (Google's Maven only, not reachable here) are skipped and named. Every
 // @NativeClass class in src/ must then have its Java class, with a Java method for each method it
 // overrides: where the generator cannot see a method, the device never calls it.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { readZip } = require('../archives.js');
 const { readNativeClasses } = require('./native-classes.js');
-const { buildTools, androidJar } = require('./packages.js');
+const { buildTools, androidJar, projectRoot } = require('./packages.js');
 const { runTool, toolMessage } = require('./run.js');
 const { readTypings, memberSince } = require('./typings.js');
 
@@ -27,6 +28,30 @@ const unseenMethods = [
   // WebViewClient.onRenderProcessGone: API 26.
   { className: 'NavigationClient', method: 'onRenderProcessGone', since: 26 },
 ];
+
+const generatorJar = path.join(buildTools, 'static-binding-generator.jar');
+const driverSource = path.join(__dirname, 'BindingRows.java');
+
+/**
+ * The folder of BindingRows.class, compiled once per version of its source and kept in
+ * .android-tools/ (running the source file itself would compile it on every run).
+ */
+async function compiledDriver() {
+  const hash = crypto.createHash('sha256').update(fs.readFileSync(driverSource)).update(fs.readFileSync(generatorJar)).digest('hex').slice(0, 16);
+  const dir = path.join(projectRoot, '.android-tools', 'driver', hash);
+  if (fs.existsSync(path.join(dir, 'BindingRows.class'))) return { dir };
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  const building = fs.mkdtempSync(`${dir}-`);
+  const run = await runTool('javac', ['-cp', generatorJar, '-d', building, driverSource], { cwd: building, timeoutMs: generatorTimeoutMs });
+  if (run.code !== 0 || run.timedOut) return { fault: toolMessage('javac (BindingRows.java)', run, generatorTimeoutMs) };
+  // Another run may have made it meanwhile; either copy is the same.
+  try {
+    fs.renameSync(building, dir);
+  } catch {
+    fs.rmSync(building, { recursive: true, force: true });
+  }
+  return { dir };
+}
 
 /** Makes the folders and files that the Gradle template's collectAllJars and runSbg make, in `work`. */
 function layOut({ work, payloadDir, archives }) {
@@ -78,7 +103,7 @@ function parseRow(text) {
 /** Where a row comes from, in words. */
 function rowName(row) {
   const name = row.javaProxy || row.className || `an anonymous ${row.base}`;
-  const where = row.jsFile || (row.file ? `${row.file}.mjs, column ${row.column}` : 'the payload');
+  const where = row.jsFile || (row.file ? `${row.file}.mjs${row.column ? `, column ${row.column}` : ''}` : 'the payload');
   return `${name} (${where})`;
 }
 
@@ -181,8 +206,9 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   }
   const layout = layOut({ work, payloadDir, archives });
   progress('binding generator: running over the payload, row by row');
-  const driver = path.join(__dirname, 'BindingRows.java');
-  const run = await runTool('java', ['-cp', path.join(buildTools, 'static-binding-generator.jar'), driver], {
+  const driver = await compiledDriver();
+  if (driver.fault) return { faults: [driver.fault], layout, javaFiles: [] };
+  const run = await runTool('java', ['-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows'], {
     cwd: layout.tools,
     timeoutMs: generatorTimeoutMs,
   });

@@ -17,6 +17,14 @@ const sincePattern = /@since (\d+)/;
  * members: name → the lowest level of any of its overloads }.
  */
 function readTypings(file = mergedTypings) {
+  if (!read.has(file)) read.set(file, scan(file));
+  return read.get(file);
+}
+
+// The typings do not change while the check runs: each file is read once.
+const read = new Map();
+
+function scan(file) {
   const classes = new Map();
   const scopes = [];
   let since;
