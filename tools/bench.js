@@ -1,6 +1,5 @@
 // Measures how lean the app is: its release payload against NativeScript's blank TypeScript app
-// built the same way, and the native calls its set-up makes before the first load; and how fast
-// the site check checks one local page and crawls its fixture site.
+// built the same way; and how fast the site check checks one local page and crawls its fixture site.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const https = require('node:https');
 const fs = require('node:fs');
@@ -15,8 +14,8 @@ const template = '@nativescript/template-blank-ts';
 // The blank app is built with the same toolchain as this one, so only the apps differ. The CLI
 // adds the Android runtime when it first builds for Android; its version decides the output format.
 const pinned = ['@nativescript/core', '@nativescript/android', '@nativescript/webpack', 'typescript', 'webpack'];
-// The release payload's share of the blank app's, raw and gzip.
-const payloadTarget = 0.4;
+// The release payload's share of the blank app's, raw and gzip: the app runs on the runtime alone.
+const payloadTarget = 0.05;
 
 // No step (an npm install, a build, a crawl) may hang the bench.
 const stepTimeoutMs = 10 * 60 * 1000;
@@ -97,19 +96,6 @@ function printModules(app, blank) {
   for (const { name, size } of app.slice(0, 10)) console.log(`  ${bytes(size)}  ${name.replace(/^\.\/node_modules\//, '')}`);
 }
 
-/** Counted on the Android stand-in by test/bench/setupCalls.test.ts. */
-function setUpCalls() {
-  const out = path.join(work, 'setup-calls.json');
-  fs.rmSync(out, { force: true });
-  try {
-    run('npx', ['vitest', 'run', 'test/bench/setupCalls.test.ts'], root, { ...process.env, BENCH_OUT: out });
-  } catch (error) {
-    // Over the minimum fails the test; the figures are still worth printing.
-    if (!fs.existsSync(out)) throw error;
-  }
-  return JSON.parse(fs.readFileSync(out, 'utf8'));
-}
-
 /**
  * Milliseconds for a one-page check of a local page, as a user runs it (the command's start-up,
  * Chromium's start and end included). Target: under 3 s on a developer's machine.
@@ -155,8 +141,6 @@ try {
 } catch (error) {
   blank = error;
 }
-step('counting the native calls before the first load');
-const { calls, minimum } = setUpCalls();
 
 console.log('Release JavaScript payload (the .mjs/.js files in assets/app):');
 console.log(row('this app', app));
@@ -169,8 +153,7 @@ if (blank instanceof Error) {
   if (ratio.raw > payloadTarget || ratio.gzip > payloadTarget) process.exitCode = 1;
 }
 printModules(payloadModules(JSON.parse(fs.readFileSync(statsFile, 'utf8'))), blank);
-console.log(`Native calls before the first load: ${calls} (minimum ${minimum})`);
-if (blank instanceof Error || calls > minimum) process.exitCode = 1;
+if (blank instanceof Error) process.exitCode = 1;
 
 /**
  * A crawl of the site check's own fixture site (one page per rule), as a user runs it, by

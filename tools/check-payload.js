@@ -1,9 +1,7 @@
-// Fails the build when the app's own code (bundle.mjs of the release payload) calls anything
-// that gives the site more than the app allows. The payload is minified, but Java method names
-// survive: they are property accesses. Also fails when the payload holds a module that
-// webpack.config.js leaves out, or a stylesheet: a core update or new code needs what is left
-// out, and the reasoning there has to be checked afresh. And fails when core's inspector modules
-// are in a release payload, or missing from a debug one.
+// Fails the build when the app's own code (bundle.mjs of the payload) calls anything that gives
+// the site more than the app allows. The payload is minified, but Java method names survive: they
+// are property accesses. Also fails when any module of @nativescript/core is in the payload, or
+// code of the site check or store-assets.
 const fs = require('node:fs');
 const path = require('node:path');
 const { payloadModules, statsFile } = require('./payload-stats.js');
@@ -23,57 +21,16 @@ const forbidden = [
   ['allow(', /\.allow\s*\(/g],
 ];
 
-const coreModules = './node_modules/@nativescript/core/';
-// Modules webpack.config.js leaves out, by the start of their names.
-const leftOut = [
-  // Core's UI barrel, registered for the XML builder; with it every UI module.
-  `${coreModules}ui/index.js`,
-  // The XML parser, XML components and the binding expressions' parser.
-  `${coreModules}js-libs/easysax/`,
-  `${coreModules}xml/`,
-  `${coreModules}ui/builder/component-builder/`,
-  // Read only by the Binding class: back when a module of the app's path constructs bindings.
-  `${coreModules}ui/builder/binding-builder.js`,
-  './node_modules/acorn/',
-  // What parses and evaluates CSS text, and the media queries and keyframe animations of CSS rules.
-  './node_modules/css-tree/',
-  `${coreModules}css/CSS3Parser.js`,
-  `${coreModules}ui/animation/keyframe-animation.js`,
-  `${coreModules}ui/styling/css-animation-parser.js`,
-  `${coreModules}media-query-list/`,
-  `${coreModules}css-mediaquery/`,
-  './node_modules/@csstools/',
-  './node_modules/css-what/',
-  './node_modules/emoji-regex/',
-  // Web APIs for scripts of the app's own.
-  `${coreModules}fetch/`,
-  `${coreModules}xhr/`,
-  // Images, and core's internal HTTP request, which only their download imports.
-  `${coreModules}image-source/`,
-  `${coreModules}http/`,
-];
-// Core's inspector modules, with the debugger's domains and source-map-js that only they import:
-// in debug payloads, for the debug runtimes' inspector, and never in release ones, whose runtime
-// has no inspector (webpack.config.js). Core's views import debugger/dom-types in every build.
-const inspectorModules = [`${coreModules}inspector_modules.js`, `${coreModules}debugger/webinspector-`, './node_modules/source-map-js/'];
-// What is left out of CSS support is safe only while the app has no stylesheet.
-const stylesheet = /\.(css|scss|sass|less)$/;
+// The app runs on the NativeScript runtime alone: no module of core belongs in any payload,
+// release or debug. @nativescript/core stays a dependency
+// only because the CLI looks for its name in package.json.
+const coreModule = /(^|\/)node_modules\/@nativescript\/core\//;
 
-/** The names of the payload's modules that webpack.config.js builds on the absence of. */
-function findUnexpectedModules(stats) {
+/** The payload's modules from core, by name, as webpack's stats record them. */
+function findCoreModules(stats) {
   return payloadModules(stats)
     .map(({ name }) => name)
-    .filter((name) => stylesheet.test(name) || leftOut.some((start) => name.startsWith(start)));
-}
-
-/** What is wrong with the inspector modules for the build type that the stats record. */
-function findInspectorProblems(stats) {
-  if (typeof stats.release !== 'boolean') return ['the stats do not say whether the payload is a release one: build it again'];
-  const names = payloadModules(stats).map(({ name }) => name);
-  const inPayload = (start) => names.some((name) => name.startsWith(start));
-  return stats.release
-    ? inspectorModules.filter(inPayload).map((start) => `${start} is in a release payload; the release runtime has no inspector`)
-    : inspectorModules.filter((start) => !inPayload(start)).map((start) => `${start} is missing from a debug payload; the debug runtime's inspector loads it`);
+    .filter((name) => coreModule.test(name));
 }
 
 /** The forbidden calls in `code`, one entry per occurrence. */
@@ -139,10 +96,9 @@ if (require.main === module) {
   const found = findForbiddenCalls(fs.readFileSync(file, 'utf8'));
   for (const call of found) console.error(`${shown}: forbidden call ${call}`);
   const stats = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
-  const unexpected = findUnexpectedModules(stats);
-  for (const name of unexpected) console.error(`${shownStats}: ${name} is in the payload; webpack.config.js builds on its absence`);
-  const inspector = findInspectorProblems(stats);
-  for (const problem of inspector) console.error(`${shownStats}: ${problem}`);
+  const core = findCoreModules(stats);
+  const kind = stats.release ? 'release' : 'debug';
+  for (const name of core) console.error(`${shownStats}: ${name} is in the ${kind} payload; the app runs on the runtime alone`);
   const scripts = fs.readdirSync(payload, { recursive: true, encoding: 'utf8' }).filter((name) => /\.m?js$/.test(name));
   let checkParts = 0;
   for (const name of scripts) {
@@ -151,7 +107,7 @@ if (require.main === module) {
       checkParts++;
     }
   }
-  process.exitCode = found.length > 0 || unexpected.length > 0 || inspector.length > 0 || checkParts > 0 ? 1 : 0;
+  process.exitCode = found.length > 0 || core.length > 0 || checkParts > 0 ? 1 : 0;
 }
 
-module.exports = { findForbiddenCalls, findUnexpectedModules, findInspectorProblems, findSiteCheckCode };
+module.exports = { findForbiddenCalls, findCoreModules, findSiteCheckCode };

@@ -7,8 +7,8 @@ const { makeResourcesOrExit } = require('./resources.js');
  * The env entries that webpack gets for this prepare, with `release` as the CLI's own flag: the
  * CLI prepares with the build's data, whose `release` also decides the Gradle task and so the
  * runtime. Entries reach webpack as --env flags, false ones not at all, so a release flag given
- * by hand to a debug build is dropped. webpack.config.js leaves core's inspector modules out of
- * release payloads.
+ * by hand to a debug build is dropped. The payload's stats record it, so the payload check says
+ * which payload it judged.
  */
 function bundlerEnv(prepareData) {
   return { ...prepareData.env, release: prepareData.release === true };

@@ -1,5 +1,5 @@
 import { registerAndroidWebView } from '../web/webViewPlatform';
-import { main } from './main';
+// The activity registers itself with the runtime (@JavaProxy) as its module loads.
+import './activity';
 
 registerAndroidWebView();
-main();

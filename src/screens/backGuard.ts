@@ -1,54 +1,60 @@
-import { Application, type AndroidActivityBackPressedEventData } from '@nativescript/core';
+import { BackCallback, platformBack, type BackHandler } from '../app/back';
 
 export const exitHint = 'Press back again to exit';
-const exitWindowMicros = 2_000_000;
+const exitWindowMs = 2000;
 const hintDurationMs = 2000;
 
-/** Reads the local wall clock, in whole microseconds. */
-export type Clock = () => number;
-export const wallClock: Clock = () => Date.now() * 1000;
-
-/** What the guard needs of its screen: where the press is remembered and where the hint goes. */
-export interface GuardedScreen {
-  lastBackPress: number | undefined;
-  readonly nativeViewProtected: android.view.View;
-}
+/** Milliseconds since boot: a change of the wall clock moves no press in or out of the window. */
+const now = () => android.os.SystemClock.elapsedRealtime();
 
 /**
  * Keeps the app open on a single back press. The first press shows a hint; a second one within
  * two seconds lets the system close the app. The site's history is never consulted.
+ *
+ * From Android 13 the guard's callback takes back presses while it is registered: a press shows
+ * the hint and unregisters it, so a second press within two seconds is the system's own back;
+ * after the two seconds it is registered again. Before Android 13 the activity asks `mayClose`.
  */
-export class BackGuard {
+export class BackGuard implements BackHandler {
+  /** When the exit hint was last shown, in ms of `SystemClock.elapsedRealtime()`. */
+  lastBackPress: number | undefined;
+  private readonly callback: BackCallback | undefined;
+  private rearm: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
-    private readonly screen: GuardedScreen,
-    private readonly clock: Clock,
-  ) {}
-
-  start(): void {
-    Application.android.on(Application.android.activityBackPressedEvent, this.onBackPressed);
-  }
-
-  stop(): void {
-    Application.android.off(Application.android.activityBackPressedEvent, this.onBackPressed);
-  }
-
-  /** True when the screen may close. The difference is signed: a clock set back counts as inside. */
-  mayClose(): boolean {
-    const now = this.clock();
-    const last = this.screen.lastBackPress;
-    if (last !== undefined && now - last <= exitWindowMicros) {
-      return true;
+    activity: android.app.Activity,
+    private readonly hintOn: android.view.View,
+  ) {
+    if (platformBack()) {
+      this.callback = new BackCallback(activity, android.window.OnBackInvokedDispatcher.PRIORITY_DEFAULT, this);
+      this.callback.register();
     }
-    this.screen.lastBackPress = now;
-    com.google.android.material.snackbar.Snackbar.make(this.screen.nativeViewProtected, exitHint, hintDurationMs).show();
+  }
+
+  /** True when the app may close: the hint was shown less than two seconds ago. */
+  mayClose(): boolean {
+    const last = this.lastBackPress;
+    if (last !== undefined && now() - last <= exitWindowMs) return true;
+    this.showHint();
     return false;
   }
 
-  private readonly onBackPressed = (args: AndroidActivityBackPressedEventData): void => {
-    // An open modal sends its own back here too, with itself as object; that press is its own.
-    if (args.object !== Application) return;
-    if (!this.mayClose()) {
-      args.cancel = true;
-    }
-  };
+  onBack(): void {
+    this.showHint();
+    this.callback?.unregister();
+    // The timer holds the guard weakly: a guard whose activity is gone is not registered again.
+    const guard = new WeakRef(this);
+    this.rearm = setTimeout(() => guard.deref()?.callback?.register(), exitWindowMs);
+  }
+
+  /** The activity is destroyed: nothing is registered again. */
+  stop(): void {
+    if (this.rearm !== undefined) clearTimeout(this.rearm);
+    this.callback?.unregister();
+  }
+
+  private showHint(): void {
+    this.lastBackPress = now();
+    com.google.android.material.snackbar.Snackbar.make(this.hintOn, exitHint, hintDurationMs).show();
+  }
 }

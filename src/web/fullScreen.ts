@@ -1,83 +1,67 @@
-import { View } from '@nativescript/core';
+import { BackCallback, platformBack, type BackHandler } from '../app/back';
+import { setSystemBarsHidden } from '../app/window';
 import type { FullScreenCallbacks } from './controller';
-import { asPageContent } from './nativeContent';
+import { asPageContent, detach } from './nativeContent';
 
 type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
 
-/** The site's full-screen view (a video, say) as the whole content of a page of its own. */
-class FullScreenView extends View {
-  constructor(readonly content: android.view.View) {
-    super();
-  }
-
-  override createNativeView(): android.view.View {
-    return asPageContent(this.content);
-  }
-}
-
 interface OpenPage {
-  readonly page: FullScreenView;
+  readonly view: android.view.View;
   readonly callback: CustomViewCallback;
-  /** Whether closing the page must tell the site: not when the site itself ended full screen. */
-  tellSite: boolean;
+  readonly window: android.view.Window;
+  /** From Android 13, back while the page is open is the page's, above the back guard. */
+  readonly back: BackCallback | undefined;
 }
 
 /**
- * Opens the site's full-screen view as a full-screen modal above the home screen, at most one
- * at a time, and closes it when the site hides it or the user goes back.
+ * Shows the site's full-screen view (a video, say) as a page above the home screen, filling the
+ * window with the system bars hidden, at most one at a time; it closes when the site hides it
+ * or the user goes back.
  */
-export class FullScreenPages implements FullScreenCallbacks {
+export class FullScreenPages implements FullScreenCallbacks, BackHandler {
   private open: OpenPage | undefined;
 
-  constructor(private readonly host: View) {}
+  /** `activity`: the one the web view is on. */
+  constructor(private readonly activity: () => android.app.Activity) {}
+
+  get isOpen(): boolean {
+    return this.open !== undefined;
+  }
 
   show(view: android.view.View, callback: CustomViewCallback): void {
     if (this.open) {
       callback.onCustomViewHidden();
       return;
     }
-    const open: OpenPage = { page: new FullScreenView(view), callback, tellSite: true };
-    this.open = open;
-    open.page.on(View.shownModallyEvent, () => setSystemBarsHidden(view, true));
-    this.host.showModal(open.page, { fullscreen: true, animated: false, closeCallback: () => this.closed(open) });
+    const activity = this.activity();
+    const fill = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    activity.addContentView(asPageContent(view), new android.widget.FrameLayout.LayoutParams(fill, fill));
+    const window = activity.getWindow();
+    setSystemBarsHidden(window, true);
+    const back = platformBack() ? new BackCallback(activity, android.window.OnBackInvokedDispatcher.PRIORITY_OVERLAY, this) : undefined;
+    back?.register();
+    this.open = { view, callback, window, back };
   }
 
+  /** The site's full screen ended, or its web view is gone: the page closes, the site is told nothing. */
   hide(): void {
-    if (!this.open) return;
-    this.open.tellSite = false;
-    this.open.page.closeModal();
-  }
-
-  close(): void {
-    this.open?.page.closeModal();
-  }
-
-  private closed(open: OpenPage): void {
+    const open = this.open;
+    if (!open) return;
     this.open = undefined;
-    setSystemBarsHidden(open.page.content, false);
-    // Closed by back or by the app: tell the site, or it would stay in full-screen mode with nothing shown.
-    if (open.tellSite) {
-      open.callback.onCustomViewHidden();
-    }
+    open.back?.unregister();
+    detach(open.view);
+    setSystemBarsHidden(open.window, false);
   }
-}
 
-/** A full-screen video should really fill the screen; a swipe brings the bars back briefly. */
-function setSystemBarsHidden(view: android.view.View, hidden: boolean): void {
-  if (android.os.Build.VERSION.SDK_INT >= 30) {
-    const bars = view.getWindowInsetsController();
-    if (!bars) return;
-    const types = android.view.WindowInsets.Type.systemBars();
-    if (hidden) {
-      bars.setSystemBarsBehavior(android.view.WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
-      bars.hide(types);
-    } else {
-      bars.show(types);
-    }
-  } else {
-    const View = android.view.View;
-    view.setSystemUiVisibility(
-      hidden ? View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY | View.SYSTEM_UI_FLAG_FULLSCREEN | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION : 0,
-    );
+  /** Closed by back or by the app: the site is told, or it would stay in full screen with nothing shown. */
+  close(): void {
+    const open = this.open;
+    if (!open) return;
+    this.hide();
+    open.callback.onCustomViewHidden();
+  }
+
+  onBack(): void {
+    this.close();
   }
 }

@@ -13,7 +13,7 @@ export function parseAbsoluteUrl(address: string): java.net.URI {
 /**
  * The web page's set-up: the web view with its settings and request handler, JavaScript, the
  * navigation observer, then the load of `address`. Each step is issued without waiting; the web
- * view carries them out in this order. The site check runs these same steps.
+ * view carries them out in this order. Checking a site in Chromium runs these same steps.
  */
 export function setUpWebView(activity: android.content.Context, address: string): WebViewController {
   const controller = new WebViewController(activity);

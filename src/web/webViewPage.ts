@@ -1,19 +1,18 @@
-import { Application, View, type AndroidActivityEventData } from '@nativescript/core';
 import type { WebViewController } from './controller';
 import { FullScreenPages } from './fullScreen';
-import { asPageContent, detach } from './nativeContent';
+import { asContext, detach } from './nativeContent';
 import { setUpWebView } from './setUp';
 import { startUrl } from './startUrl';
 
 /**
- * The home screen's content: the web view showing the site. Toolkit teardowns may ask for the
- * native view again; within one activity it is always the same web view, with its page and
- * history, until its renderer is lost. On an activity Android has recreated, it is a new web
- * view made there.
+ * The home screen's content: the web view showing the site, with its history, for as long as the
+ * process lives and the app is not closed. Each activity gets a web view made on it: the first
+ * is set up from the start address, and one on an activity Android has recreated starts from the
+ * history the last one left. History is kept in memory only, never in the activity's saved state.
  */
-export class WebViewPage extends View {
-  private setUpStarted = false;
+export class WebViewPage {
   private controllerValue: WebViewController | undefined;
+  private fullScreen: FullScreenPages | undefined;
 
   get controller(): WebViewController {
     if (!this.controllerValue) {
@@ -29,63 +28,51 @@ export class WebViewPage extends View {
     this.controllerValue = controller;
   }
 
-  override createNativeView(): android.widget.FrameLayout {
-    if (!this.setUpStarted) {
-      this.setUpStarted = true;
-      this.controller = setUpWebView(this._context, startUrl);
-      followActivity(this.controller);
-    } else if (!this.controller.isOn(this._context)) {
-      this.controller.moveTo(this._context);
+  /** Shows the web view in `frame`, the content of `activity`. */
+  showIn(activity: android.app.Activity, frame: android.widget.FrameLayout): void {
+    if (!this.controllerValue) {
+      this.controller = setUpWebView(asContext(activity), startUrl);
+      const controller = this.controller;
+      this.fullScreen = new FullScreenPages(() => controller.activity as android.app.Activity);
+      controller.setFullScreenCallbacks(this.fullScreen);
+    } else if (!this.controller.isOn(activity)) {
+      this.controller.moveTo(asContext(activity));
     }
-    return this.describe();
+    const webView = this.controller.webView;
+    detach(webView);
+    frame.addView(webView);
+  }
+
+  /** The page is seen again: the web view resumes, or is made again if its renderer was lost meanwhile. */
+  started(activity: android.app.Activity): void {
+    if (this.controllerValue?.isOn(activity)) this.controllerValue.resume();
+  }
+
+  /** The page is no longer seen (not merely paused: a paused activity in split screen still is). */
+  stopped(activity: android.app.Activity): void {
+    if (this.controllerValue?.isOn(activity)) this.controllerValue.pause();
   }
 
   /**
-   * The web view inside a frame of its own: a web view that replaces one whose renderer was lost
-   * takes its place there, with nothing for core to do.
+   * `activity` is destroyed, and the web view with it: it never outlives its activity. When the
+   * activity finishes, the app is closed and the page ends (true); a later start is a first
+   * start. Otherwise the history waits in the controller for the next activity.
    */
-  private describe(): android.widget.FrameLayout {
-    const controller = this.controller;
-    if (!controller.hasFullScreenCallbacks) {
-      controller.setFullScreenCallbacks(new FullScreenPages(this));
+  destroyed(activity: android.app.Activity): boolean {
+    const controller = this.controllerValue;
+    if (!controller?.isOn(activity)) return false;
+    if (!activity.isFinishing()) {
+      controller.leave();
+      return false;
     }
-    const frame = asPageContent(new android.widget.FrameLayout(this._context));
-    detach(controller.webView);
-    frame.addView(controller.webView);
-    return frame;
-  }
-}
-
-/**
- * Pauses the web view while its activity is not in front, and destroys it when the activity
- * finishes (back on Android 7 to 11): a relaunch in the same process builds a new root, and
- * with it a new page and web view. A recreated activity is not finishing and keeps its page.
- * The listeners hold the controller weakly, as the web view's callbacks do, and go with it.
- */
-function followActivity(controller: WebViewController): void {
-  const app = Application.android;
-  const owner = new WeakRef(controller);
-  const stop = () => {
-    app.off(app.activityPausedEvent, paused);
-    app.off(app.activityResumedEvent, resumed);
-    app.off(app.activityDestroyedEvent, destroyed);
-  };
-  // The controller on `activity`, or nothing; with the controller gone, nothing is followed again.
-  const on = (activity: androidx.appcompat.app.AppCompatActivity) => {
-    const controller = owner.deref();
-    if (!controller) stop();
-    return controller?.isOn(activity) ? controller : undefined;
-  };
-  const paused = ({ activity }: AndroidActivityEventData) => on(activity)?.pause();
-  const resumed = ({ activity }: AndroidActivityEventData) => on(activity)?.resume();
-  const destroyed = ({ activity }: AndroidActivityEventData) => {
-    if (!activity.isFinishing()) return;
-    const controller = on(activity);
-    if (!controller) return;
     controller.end();
-    stop();
-  };
-  app.on(app.activityPausedEvent, paused);
-  app.on(app.activityResumedEvent, resumed);
-  app.on(app.activityDestroyedEvent, destroyed);
+    return true;
+  }
+
+  /** Closes an open full-screen page, telling the site; false when none is open. */
+  closeFullScreen(): boolean {
+    if (!this.fullScreen?.isOpen) return false;
+    this.fullScreen.close();
+    return true;
+  }
 }

@@ -31,7 +31,7 @@ export function registerAndroidWebView(): void {
   }
 }
 
-/** For hosts other than a device, such as the site check: every controller then uses `implementation`. */
+/** For hosts other than a device, such as Chromium checking a site: every controller then uses `implementation`. */
 export function registerWebViewImplementation(implementation: WebViewImplementation): void {
   registered = implementation;
 }

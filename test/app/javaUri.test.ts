@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseJavaUri, UriSyntaxError } from '../../tools/javaUri.js';
+import { JavaURI, parseJavaUri, UriSyntaxError } from '../../tools/javaUri.js';
 import { readSettings } from '../../tools/settings.js';
 
 const harness = fileURLToPath(new URL('./UriParts.java', import.meta.url));
@@ -29,17 +29,17 @@ function modelParts(address: string): Parts {
   }
 }
 
-/** The same answer from the tests' stand-in, as far as it goes: its scheme and text, or its message. */
-function standInParts(address: string): Parts {
+/** The same answer from the model as a java.net.URI, which the site check gives the app: its scheme and text, or its message. */
+function classParts(address: string): Parts {
   try {
-    const uri = new java.net.URI(address);
+    const uri = new JavaURI(address);
     return { scheme: uri.getScheme(), text: uri.toString() };
   } catch (error) {
     return { message: (error as Error).message };
   }
 }
 
-function expectedOfStandIn(jdk: Parts, address: string): Parts {
+function expectedOfClass(jdk: Parts, address: string): Parts {
   if ('reason' in jdk) {
     const where = (jdk.index as number) < 0 ? '' : ` at index ${jdk.index}`;
     return { message: `java.net.URISyntaxException: ${jdk.reason}${where}: ${address}` };
@@ -134,7 +134,7 @@ const anything = fc.oneof(
 );
 
 describe('start address against the JDK\'s java.net.URI', () => {
-  it('the build, its model of the parser and the tests\' stand-in agree with the JDK on every generated address', { timeout: 120_000 }, () => {
+  it('the build, its model of the parser and that model as a java.net.URI agree with the JDK on every generated address', { timeout: 120_000 }, () => {
     fc.assert(
       fc.property(fc.array(anything, { minLength: 2000, maxLength: 2000 }), (addresses) => {
         const jdk = jdkParts(addresses);
@@ -142,7 +142,7 @@ describe('start address against the JDK\'s java.net.URI', () => {
         addresses.forEach((address, i) => {
           const context = `${JSON.stringify(address)}: the JDK gives ${JSON.stringify(jdk[i])}`;
           expect(modelParts(address), context).toEqual(jdk[i]);
-          expect(standInParts(address), context).toEqual(expectedOfStandIn(jdk[i], address));
+          expect(classParts(address), context).toEqual(expectedOfClass(jdk[i], address));
           // What the web view is then given: the same text, which it reads by the URL standard.
           const shouldAccept = isServerStartAddress(jdk[i]) && URL.canParse(address);
           expect(readSettings({ START_URL: address }).error === undefined, context).toBe(shouldAccept);

@@ -21,10 +21,18 @@ function find(element: XmlElement, name: string, activity: string): XmlElement |
   return element.children.map((child) => find(child, name, activity)).find(Boolean);
 }
 
+const manifest = () => parseXml(readFileSync(new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8'));
+
 describe('the launcher activity', () => {
   it('handles every configuration change itself, so Android does not recreate it for one', () => {
-    const manifest = parseXml(readFileSync(new URL('../../App_Resources/Android/src/main/AndroidManifest.xml', import.meta.url), 'utf8'));
-    const declared = find(manifest, 'activity', 'com.tns.NativeScriptActivity')?.attributes['android:configChanges'];
+    const declared = find(manifest(), 'activity', 'com.tns.NativeScriptActivity')?.attributes['android:configChanges'];
     expect(declared?.split('|').sort()).toEqual([...configChanges].sort());
+  });
+
+  // Without it, Android 13 to 15 ignore the app's back callbacks and call onBackPressed, while
+  // Android 16 (for targetSdk 36) calls only the callbacks: one path from 13 on, with predictive back.
+  it('takes back through the platform callbacks from Android 13', () => {
+    const application = manifest().children.find((child) => child.name === 'application');
+    expect(application?.attributes['android:enableOnBackInvokedCallback']).toBe('true');
   });
 });

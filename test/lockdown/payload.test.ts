@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { findForbiddenCalls, findSiteCheckCode } from '../../tools/check-payload.js';
@@ -50,8 +50,11 @@ describe('payload check for the site check', () => {
     expect(findSiteCheckCode(codeOf(file, 'store-assets'))).not.toEqual([]);
   });
 
-  it('finds nothing in the app\'s own web code', () => {
-    const web = ['setUp.ts', 'controller.ts', 'pageRequests.ts', 'navigationObserver.ts', 'webViewPlatform.ts'];
-    expect(web.flatMap((file) => findSiteCheckCode(codeOf(`../src/web/${file}`)))).toEqual([]);
+  // A debug payload keeps the comments, so the app's own text must not look like the site check's.
+  it("finds nothing in the app's own code, comments included", () => {
+    const src = join(import.meta.dirname, '..', '..', 'src');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.ts'));
+    expect(files).toContain(join('web', 'controller.ts'));
+    expect(files.flatMap((file) => findSiteCheckCode(readFileSync(join(src, file), 'utf8')).map((marker) => `${file}: ${marker}`))).toEqual([]);
   });
 });

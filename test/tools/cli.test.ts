@@ -86,13 +86,14 @@ describe("the CLI's prepare", { timeout: 30_000 }, () => {
     return JSON.parse(stdout) as string[];
   }
 
+  // With no core there are no inspector modules: the app's own bundle is the one entry in every build.
   it.each([
-    ['a release build (--release)', { release: true }, ['bundle']],
-    ['a debug build with --env.production', { env: { production: true } }, ['bundle', 'tns_modules/inspector_modules']],
-    ['a debug build given --env.release by hand', { env: { release: true } }, ['bundle', 'tns_modules/inspector_modules']],
-    ['a plain debug build', {}, ['bundle', 'tns_modules/inspector_modules']],
-  ])('gives webpack the entries for %s: the inspector modules in debug only', async (_, options, expected) => {
-    expect(entries(await webpackEnv(options))).toEqual(expected);
+    ['a release build (--release)', { release: true }],
+    ['a debug build with --env.production', { env: { production: true } }],
+    ['a debug build given --env.release by hand', { env: { release: true } }],
+    ['a plain debug build', {}],
+  ])("gives webpack the app's bundle as the one entry for %s", async (_, options) => {
+    expect(entries(await webpackEnv(options))).toEqual(['bundle']);
   });
 
   it('builds what npm run build:payload builds for a release', async () => {
