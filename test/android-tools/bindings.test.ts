@@ -44,6 +44,12 @@ class Main extends android.app.Activity {
   override onTopResumedActivityChanged(top: boolean): void {}
 }
 
+// Interface implementations: one the jars have, one from API 33 that a stand-in gives the
+// generator, and one from API 34 that nothing gives it.
+export const clicks = new android.view.View.OnClickListener({ onClick(view: any) {} });
+export const back = new android.window.OnBackInvokedCallback({ onBackInvoked() {} });
+export const animatedBack = new android.window.OnBackAnimationCallback({ onBackInvoked() {}, onBackStarted(event: any) {} });
+
 // androidx comes only from Google's Maven: named, not checked.
 @NativeClass()
 class Compat extends androidx.appcompat.app.AppCompatActivity {
@@ -91,9 +97,12 @@ describe('the binding generator over a payload', () => {
   it('writes the Java classes it can and names what needs Google\'s Maven', () => {
     expect(result.javaFiles.map((file) => file.slice(file.lastIndexOf('/java/') + 6)).sort()).toEqual([
       'com/example/Main.java',
+      'com/tns/gen/android/view/View_OnClickListener.java',
       expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebChromeClient_bundle_\w+_Requests\.java$/),
       expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebViewClient_bundle_\w+_Navigation\.java$/),
+      'com/tns/gen/android/window/OnBackInvokedCallback.java',
     ]);
+    expect(result.summary).toContain('stand-ins for newer interfaces: android.window.OnBackInvokedCallback');
     expect(result.summary).toContain('Navigation.onRenderProcessGone (API 26)');
     expect(result.summary).toMatch(/skipped, needing androidx or Material from Google's Maven: Compat \(bundle\.mjs(, column \d+)?\): androidx\.appcompat\.app\.AppCompatActivity/);
     expect(result.summary).toContain("app classes not checked (Google's Maven): Compat (androidx.appcompat.app.AppCompatActivity)");
@@ -106,6 +115,7 @@ describe('the binding generator over a payload', () => {
       'Unseen (src/app.ts): the binding generator wrote no Java class for it (see above).',
       'Main (src/app.ts): onTopResumedActivityChanged() is listed as unseen from API 28, but the typings declare it on android.app.Activity from API 29.',
       'Main.onResume is listed as a method the binding generator cannot see, but no @NativeClass class misses it: take it off the list in tools/android/bindings.js.',
+      expect.stringMatching(/^new android\.window\.OnBackAnimationCallback\(\{…\}\) \(src\/app\.ts\): the binding generator found no implementation of android\.window\.OnBackAnimationCallback in bundle\.mjs/),
     ]);
   });
 });

@@ -1,15 +1,17 @@
 // Step 1: NativeScript's static binding generator over the release payload, laid out as the
 // runtime's Gradle template lays it out for runSbg, row by row (BindingRows.java). Rows that need
 // androidx or Material (Google's Maven only, not reachable here) are skipped and named. Every
-// @NativeClass class in src/ must then have its Java class, with a Java method for each method it
-// overrides: where the generator cannot see a method, the device never calls it.
-const crypto = require('node:crypto');
+// @NativeClass class and interface implementation in src/ must then have its Java class, with a
+// Java method for each method it overrides or implements: where the generator cannot see a
+// class or a method, it writes nothing, and the device never calls it.
 const fs = require('node:fs');
 const path = require('node:path');
 const { readZip } = require('../archives.js');
-const { readNativeClasses } = require('./native-classes.js');
-const { buildTools, androidJar, projectRoot } = require('./packages.js');
+const { kept } = require('./kept.js');
+const { readNativeUses } = require('./native-classes.js');
+const { buildTools, androidJar } = require('./packages.js');
 const { runTool, toolMessage } = require('./run.js');
+const { checkStandIns, readStandIns, standInJar } = require('./standins.js');
 const { readTypings, memberSince } = require('./typings.js');
 
 const generatorTimeoutMs = 120_000;
@@ -32,29 +34,19 @@ const unseenMethods = [
 const generatorJar = path.join(buildTools, 'static-binding-generator.jar');
 const driverSource = path.join(__dirname, 'BindingRows.java');
 
-/**
- * The folder of BindingRows.class, compiled once per version of its source and kept in
- * .android-tools/ (running the source file itself would compile it on every run).
- */
-async function compiledDriver() {
-  const hash = crypto.createHash('sha256').update(fs.readFileSync(driverSource)).update(fs.readFileSync(generatorJar)).digest('hex').slice(0, 16);
-  const dir = path.join(projectRoot, '.android-tools', 'driver', hash);
-  if (fs.existsSync(path.join(dir, 'BindingRows.class'))) return { dir };
-  fs.mkdirSync(path.dirname(dir), { recursive: true });
-  const building = fs.mkdtempSync(`${dir}-`);
-  const run = await runTool('javac', ['-cp', generatorJar, '-d', building, driverSource], { cwd: building, timeoutMs: generatorTimeoutMs });
-  if (run.code !== 0 || run.timedOut) return { fault: toolMessage('javac (BindingRows.java)', run, generatorTimeoutMs) };
-  // Another run may have made it meanwhile; either copy is the same.
-  try {
-    fs.renameSync(building, dir);
-  } catch {
-    fs.rmSync(building, { recursive: true, force: true });
-  }
-  return { dir };
+/** The folder of BindingRows.class, compiled once per version of it and of the generator. */
+function compiledDriver() {
+  return kept('driver', [driverSource, generatorJar], async (building) => {
+    const run = await runTool('javac', ['-cp', generatorJar, '-d', building, driverSource], { cwd: building, timeoutMs: generatorTimeoutMs });
+    return run.code === 0 && !run.timedOut ? undefined : toolMessage('javac (BindingRows.java)', run, generatorTimeoutMs);
+  });
 }
 
-/** Makes the folders and files that the Gradle template's collectAllJars and runSbg make, in `work`. */
-function layOut({ work, payloadDir, archives }) {
+/**
+ * Makes the folders and files that the Gradle template's collectAllJars and runSbg make, in
+ * `work`; the jars are android.jar, the stand-ins' and the libraries'.
+ */
+function layOut({ work, payloadDir, archives, standIns }) {
   const tools = path.join(work, 'build-tools');
   const assets = path.join(work, 'app', 'src', 'main', 'assets');
   const input = path.join(assets, 'app');
@@ -64,7 +56,7 @@ function layOut({ work, payloadDir, archives }) {
   fs.cpSync(payloadDir, input, { recursive: true });
   fs.cpSync(path.join(buildTools, '..', 'app', 'src', 'main', 'assets', 'internal'), path.join(assets, 'internal'), { recursive: true });
   fs.cpSync(path.join(buildTools, 'jsparser'), path.join(tools, 'jsparser'), { recursive: true });
-  const jars = [androidJar, ...archives.flatMap((archive) => extractJars(archive, path.join(work, 'libs', path.basename(archive, '.aar'))))];
+  const jars = [androidJar, ...standIns, ...archives.flatMap((archive) => extractJars(archive, path.join(work, 'libs', path.basename(archive, '.aar'))))];
   fs.writeFileSync(path.join(tools, 'sbg-input-file.txt'), `${input}\n`);
   fs.writeFileSync(path.join(tools, 'sbg-output-file.txt'), `${output}\n`);
   fs.writeFileSync(path.join(tools, 'sbg-java-dependencies.txt'), `${jars.join('\n')}\n`);
@@ -197,6 +189,32 @@ function checkNativeClasses(nativeClasses, reports, { unseen = unseenMethods, ty
 }
 
 /**
+ * Holds each `new a.b.Interface({ ... })` of the app to the Java class that the generator writes
+ * for the interface (one per interface, shared by every implementation): it must have one, with
+ * each method of the implementation. The JavaScript parser finds only interfaces that it knows
+ * from the jars, so one it does not know leaves no row at all.
+ */
+function checkImplementations(implementations, reports) {
+  const faults = [];
+  for (const implementation of implementations) {
+    const shown = `new ${implementation.interface}({…}) (src/${implementation.file})`;
+    const rows = reports.filter(({ row }) => row.base === implementation.interface && row.file === appChunk);
+    const written = reports.find(({ row, outcome }) => row.base === implementation.interface && outcome === 'written');
+    if (rows.length === 0) {
+      faults.push(`${shown}: the binding generator found no implementation of ${implementation.interface} in ${appChunk}.mjs, so it writes no Java class for it: an interface that none of the jars has (a newer one needs a stand-in in tools/android/standins/).`);
+    } else if (!written) {
+      if (!googleMaven.test(implementation.interface)) faults.push(`${shown}: the binding generator wrote no Java class for it (see above).`);
+    } else {
+      const inJava = javaMethods(written.javaFile);
+      for (const method of implementation.methods.filter((name) => !inJava.has(name))) {
+        faults.push(`${shown}: the Java class for ${implementation.interface} (${path.basename(written.javaFile)}) has no ${method}(), so the device never calls it.`);
+      }
+    }
+  }
+  return faults;
+}
+
+/**
  * Runs the step in `work`: lays out, runs the generator, judges its rows and the app's classes.
  * Resolves with the summary line, the faults and the generated Java files.
  */
@@ -204,7 +222,14 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   if (!fs.existsSync(path.join(payloadDir, `${appChunk}.mjs`))) {
     return { missingInput: `${path.join(payloadDir, `${appChunk}.mjs`)} is missing: run npm run build:payload first.` };
   }
-  const layout = layOut({ work, payloadDir, archives });
+  const typings = readTypings();
+  const uses = readNativeUses(srcDir);
+  const standIns = readStandIns();
+  const implemented = new Set([...uses.implementations.map((use) => use.interface), ...uses.classes.flatMap((use) => [use.base, ...use.interfaces])]);
+  const standInFaults = checkStandIns(standIns, typings, implemented);
+  const standInBuild = standIns.length > 0 ? await standInJar(standIns) : {};
+  if (standInBuild.fault) return { faults: [standInBuild.fault], javaFiles: [] };
+  const layout = layOut({ work, payloadDir, archives, standIns: standInBuild.jar ? [standInBuild.jar] : [] });
   progress('binding generator: running over the payload, row by row');
   const driver = await compiledDriver();
   if (driver.fault) return { faults: [driver.fault], layout, javaFiles: [] };
@@ -216,15 +241,16 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   if (run.code !== 0 || run.timedOut) return { faults: [toolMessage('The binding generator', run, generatorTimeoutMs)], layout, javaFiles: [] };
   const reports = lines.map(parseReport);
   const rows = judgeRows(reports);
-  const nativeClasses = readNativeClasses(srcDir);
-  const classes = checkNativeClasses(nativeClasses, reports, { unseen });
+  const classes = checkNativeClasses(uses.classes, reports, { unseen, typings });
+  const implementationFaults = checkImplementations(uses.implementations, reports);
   const javaFiles = [...new Set(reports.filter(({ outcome }) => outcome === 'written').map(({ javaFile }) => javaFile))];
   const skipped = rows.skipped.length > 0 ? `; skipped, needing androidx or Material from Google's Maven: ${rows.skipped.join('; ')}` : '';
   const notChecked = classes.notChecked.length > 0 ? `; app classes not checked (Google's Maven): ${classes.notChecked.join(', ')}` : '';
   const typed = classes.againstTypings.length > 0 ? `; checked against the typings instead (newer than the API-${androidJarLevel} android.jar): ${classes.againstTypings.join(', ')}` : '';
+  const stoodIn = standIns.length > 0 ? `; stand-ins for newer interfaces: ${standIns.map((standIn) => standIn.name).join(', ')}` : '';
   return {
-    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written; each of the ${nativeClasses.length} @NativeClass classes of src/ held to its Java class and the methods it overrides${typed}${skipped}${notChecked}.`,
-    faults: [...rows.faults, ...classes.faults],
+    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
+    faults: [...standInFaults, ...rows.faults, ...classes.faults, ...implementationFaults],
     layout,
     javaFiles,
   };

@@ -1,29 +1,49 @@
-// The classes that the app's TypeScript declares with @NativeClass(), read from the sources with
-// TypeScript's own parser: what the binding generator must write a Java class for.
+// What the binding generator must write a Java class for, read from the app's TypeScript with
+// TypeScript's own parser: the classes declared with @NativeClass(), and the implementations of a
+// Java interface made as `new <interface>({ methods })`.
 const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
+// The packages that Java classes come from, as the app names them.
+const javaRoots = new Set(['android', 'androidx', 'java', 'javax', 'org', 'com']);
+
 /**
- * Every @NativeClass class in the .ts files under `srcDir`: its name, file, Java base class, the
- * Java name @JavaProxy gives it, the interfaces @Interfaces names, the methods it marks
- * `override`, and its other methods that are neither private nor protected.
+ * In the .ts files under `srcDir`: `classes`, every @NativeClass class (its name, file, Java base
+ * class, the Java name @JavaProxy gives it, the interfaces @Interfaces names, the methods it marks
+ * `override`, and its other methods that are neither private nor protected); and
+ * `implementations`, every `new a.b.Interface({ ... })` (the interface, the file, the methods).
  */
-function readNativeClasses(srcDir) {
+function readNativeUses(srcDir) {
   const files = fs
     .readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts'))
     .sort();
   const classes = [];
+  const implementations = [];
   for (const file of files) {
     const source = ts.createSourceFile(file, fs.readFileSync(path.join(srcDir, file), 'utf8'), ts.ScriptTarget.Latest, true);
     const visit = (node) => {
       if (ts.isClassDeclaration(node) && node.name && decorator(node, 'NativeClass')) classes.push(describe(node, file));
+      const implementation = ts.isNewExpression(node) && implementedInterface(node);
+      if (implementation) implementations.push({ ...implementation, file });
       ts.forEachChild(node, visit);
     };
     visit(source);
   }
-  return classes;
+  return { classes, implementations };
+}
+
+/** The interface and the methods of `new a.b.Interface({ ... })`; undefined for any other `new`. */
+function implementedInterface(node) {
+  const [argument, ...more] = node.arguments ?? [];
+  if (!argument || more.length > 0 || !ts.isObjectLiteralExpression(argument) || !ts.isPropertyAccessExpression(node.expression)) return undefined;
+  const name = node.expression.getText();
+  if (!javaRoots.has(name.split('.')[0])) return undefined;
+  const methods = argument.properties
+    .filter((property) => (ts.isMethodDeclaration(property) || ts.isPropertyAssignment(property)) && property.name && ts.isIdentifier(property.name))
+    .map((property) => property.name.text);
+  return { interface: name, methods };
 }
 
 function decorator(node, name) {
@@ -61,4 +81,4 @@ function describe(node, file) {
   };
 }
 
-module.exports = { readNativeClasses };
+module.exports = { readNativeUses };
