@@ -25,8 +25,8 @@ describe('aapt2 over the resources and the manifest', () => {
     ['a reference to a resource that does not exist', 'res/values/styles.xml', '@color/primaryDark', '@color/primaryDarkk', /aapt2 link failed \(exit code 1\):\n.*styles\.xml.*resource color\/primaryDarkk .*not found/s],
     ['malformed XML', 'res/values/colors.xml', '</resources>', '', /aapt2 compile failed \(exit code 1\):\n.*colors\.xml.*error/s],
     ['a style attribute that does not exist', 'res/values-v29/styles.xml', 'android:forceDarkAllowed', 'android:forceDarkAlowed', /aapt2 link failed.*style attribute 'android:attr\/forceDarkAlowed' not found/s],
-    ['a manifest attribute that does not exist', 'AndroidManifest.xml', 'android:windowSoftInputMode', 'android:windowSoftInputMood', /^aapt2 link failed \(exit code 1\):\n\/tmp\/android-resources-\w+\/AndroidManifest\.xml:37: error: attribute android:windowSoftInputMood not found\./],
-    ['a configuration change that does not exist', 'AndroidManifest.xml', '|fontScale|', '|fontScal|', /^aapt2 link failed \(exit code 1\):\n\/tmp\/android-resources-\w+\/AndroidManifest\.xml:37: error: '.*\|fontScal\|.*' is incompatible with attribute configChanges/],
+    ['a manifest attribute that does not exist', 'AndroidManifest.xml', 'android:windowSoftInputMode', 'android:windowSoftInputMood', /^aapt2 link failed \(exit code 1\):\n\/tmp\/android-resources-\w+\/AndroidManifest\.xml:\d+: error: attribute android:windowSoftInputMood not found\./],
+    ['a configuration change that does not exist', 'AndroidManifest.xml', '|fontScale|', '|fontScal|', /^aapt2 link failed \(exit code 1\):\n\/tmp\/android-resources-\w+\/AndroidManifest\.xml:\d+: error: '.*\|fontScal\|.*' is incompatible with attribute configChanges/],
     ['a placeholder that app.gradle does not fill', 'AndroidManifest.xml', 'android:label="${appName}"', 'android:label="${appLabel}"', /placeholders that app\.gradle gives no value: \$\{appLabel\}/],
   ])('fails on %s, with the tool\'s message', async (_, path, from, to, message) => {
     const { faults } = await check((copy) => copy.edit(path, from, to));
@@ -35,12 +35,12 @@ describe('aapt2 over the resources and the manifest', () => {
 
   it('fails when the list of values newer than the framework resources is not exact', async () => {
     const known: NewerEntry = { attribute: 'android:configChanges', value: 'fontScale', typings: ['android.content.pm.ActivityInfo', 'CONFIG_FONT_SCALE'], since: 21 };
-    const absent: NewerEntry = { attribute: 'android:enableOnBackInvokedCallback', typings: ['android.R.attr', 'enableOnBackInvokedCallback'], since: 33 };
+    const absent: NewerEntry = { attribute: 'android:appCategory', typings: ['android.R.attr', 'appCategory'], since: 26 };
     const misspelt: NewerEntry = { ...newerThanFrameworkRes[0], typings: ['android.content.pm.ActivityInfo', 'CONFIG_GRAMATICAL_GENDER'] };
     const { faults } = await check(() => {}, [misspelt, newerThanFrameworkRes[1], known, absent]);
     expect(faults).toEqual([
       expect.stringMatching(/grammaticalGender.* is listed as CONFIG_GRAMATICAL_GENDER from API 34, but the typings have it nowhere\.$/),
-      expect.stringMatching(/^android:enableOnBackInvokedCallback is listed as newer than framework-res 14 .* but is not in .*AndroidManifest\.xml: take it off the list\.$/),
+      expect.stringMatching(/^android:appCategory is listed as newer than framework-res 14 .* but is not in .*AndroidManifest\.xml: take it off the list\.$/),
       'android:configChanges="…|fontScale" is listed as newer than framework-res 14 (tools/android/aapt2.js), but the link takes it: take it off the list.',
     ]);
   });
