@@ -16,4 +16,4 @@ export function checkAndroid(
   inputs: AndroidInputs,
   work: string,
   progress: (line: string) => void,
-): Promise<{ code: 0 | 1 | 2; steps?: { summary?: string; faults: string[] }[]; errors?: string[] }>;
+): Promise<{ code: 0 | 1 | 2; steps?: { name: string; summary?: string; faults: string[] }[]; errors?: string[] }>;

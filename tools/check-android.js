@@ -65,10 +65,10 @@ async function checkAndroid(inputs, work, progress) {
   const steps = [];
   const bindings = await checkBindings({ work, payloadDir: inputs.payloadDir, srcDir: inputs.srcDir, archives: inputs.archives, progress });
   if (bindings.missingInput) return { code: 2, errors: [bindings.missingInput] };
-  steps.push(bindings);
-  steps.push(await checkJava({ work, javaFiles: bindings.javaFiles, libraryJars: bindings.layout.libraryJars, progress }));
-  steps.push(await checkResources({ work, resDir: inputs.resDir, manifestFile: inputs.manifestFile, levels, settings, progress }));
-  steps.push(await checkMergedManifests({ work, manifestFile: inputs.manifestFile, archives: inputs.archives, settings, levels, progress }));
+  steps.push({ name: 'binding generator', ...bindings });
+  steps.push({ name: 'javac', ...(await checkJava({ work, javaFiles: bindings.javaFiles, libraryJars: bindings.layout?.libraryJars ?? [], progress })) });
+  steps.push({ name: 'aapt2', ...(await checkResources({ work, resDir: inputs.resDir, manifestFile: inputs.manifestFile, levels, settings, progress })) });
+  steps.push({ name: 'manifest merger', ...(await checkMergedManifests({ work, manifestFile: inputs.manifestFile, archives: inputs.archives, settings, levels, progress })) });
   return { code: steps.some((step) => step.faults.length > 0) ? 1 : 0, steps };
 }
 
@@ -86,7 +86,7 @@ if (require.main === module) {
   checkAndroid(projectInputs(), work, (line) => console.error(`… ${line}`))
     .then(({ code, steps = [], errors = [] }) => {
       for (const step of steps) {
-        const line = `${step.faults.length > 0 ? 'FAIL' : 'ok  '} ${step.summary ?? ''}`;
+        const line = `${step.faults.length > 0 ? 'FAIL' : 'ok  '} ${step.summary ?? `${step.name}: stopped by the fault below.`}`;
         if (step.faults.length > 0) console.error(line);
         else console.log(line);
         for (const fault of step.faults) console.error(`  ${fault.replace(/\n/g, '\n  ')}`);

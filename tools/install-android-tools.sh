@@ -29,8 +29,8 @@ if command -v aapt2 >/dev/null && [ -f /usr/share/java/com.android.tools.build.m
   echo "Android build tools from this release: all there."
 else
   echo "Android build tools: installing ${system_packages[*]}"
-  as_root apt-get update -q
-  if ! as_root apt-get install -y -q --no-install-recommends "${system_packages[@]}"; then
+  as_root timeout 600 apt-get update -q
+  if ! as_root timeout 600 apt-get install -y -q --no-install-recommends "${system_packages[@]}"; then
     echo "Android build tools: ${system_packages[*]} cannot be had from this machine's package sources." >&2
     exit 2
   fi

@@ -30,6 +30,7 @@ const tools = {
   merger: { file: mergerJars[0], from: 'libgradle-android-plugin-java' },
   java: { file: 'java', from: 'openjdk-17-jdk-headless' },
   javac: { file: 'javac', from: 'openjdk-17-jdk-headless' },
+  jar: { file: 'jar', from: 'openjdk-17-jdk-headless' },
   bindingGenerator: { file: path.join(buildTools, 'static-binding-generator.jar'), from: '@nativescript/android (npm ci)' },
 };
 
