@@ -135,4 +135,4 @@ async function checkResources({ work, resDir, manifestFile, levels, settings, pr
   };
 }
 
-module.exports = { checkResources, gradleLevels, fillManifest, withoutEntries, newerThanFrameworkRes };
+module.exports = { checkResources, gradleLevels, newerThanFrameworkRes };

@@ -5,8 +5,6 @@ export interface UnseenMethod {
   since: number;
 }
 
-export const unseenMethods: UnseenMethod[];
-
 export interface BindingsResult {
   summary?: string;
   faults: string[];

@@ -9,15 +9,13 @@ const path = require('node:path');
 const { readZip } = require('../archives.js');
 const { kept } = require('./kept.js');
 const { readNativeUses } = require('./native-classes.js');
-const { buildTools, androidJar } = require('./packages.js');
+const { buildTools, androidJar, androidJarLevel } = require('./packages.js');
 const { runTool, toolMessage } = require('./run.js');
 const { checkStandIns, readStandIns, standInJar } = require('./standins.js');
 const { readTypings, memberSince } = require('./typings.js');
 
 const generatorTimeoutMs = 120_000;
-// The API level of the only android.jar that Debian has (libandroid-23-java).
-const androidJarLevel = 23;
-// The app's own code is the payload's bundle.mjs; core's, when there is any, is vendor.mjs.
+// The app's own code is the payload's bundle.mjs, webpack's chunk of the app's entry.
 const appChunk = 'bundle';
 // Libraries that come only from Google's Maven repository.
 const googleMaven = /^(androidx|com\.google\.android\.material)\./;
@@ -256,4 +254,4 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   };
 }
 
-module.exports = { checkBindings, checkNativeClasses, judgeRows, parseReport, unseenMethods };
+module.exports = { checkBindings };

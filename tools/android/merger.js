@@ -64,4 +64,4 @@ async function checkMergedManifests({ work, manifestFile, archives, settings, le
   return { summary: `${summary}${allowed}`, faults: result.findings };
 }
 
-module.exports = { checkMergedManifests, mergerManifest, unknownToMerger };
+module.exports = { checkMergedManifests, unknownToMerger };

@@ -50,6 +50,8 @@ module.exports = {
   buildTools,
   mergerJars,
   androidJar: tools.androidJar.file,
+  // The API level of the only android.jar that Debian has.
+  androidJarLevel: 23,
   frameworkRes: tools.frameworkRes.file,
   aapt2: tools.aapt2.file,
   missingTools,

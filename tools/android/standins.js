@@ -4,13 +4,12 @@
 // 23, the same methods) and be implemented by the app: the list is exact.
 const fs = require('node:fs');
 const path = require('node:path');
-const { androidJar, projectRoot } = require('./packages.js');
+const { androidJar, androidJarLevel, projectRoot } = require('./packages.js');
 const { kept } = require('./kept.js');
 const { runTool, toolMessage } = require('./run.js');
 
 const standInDir = path.join(__dirname, 'standins');
 const javacTimeoutMs = 60_000;
-const androidJarLevel = 23;
 
 /** The stand-ins: each one's Java file, qualified name and method names. */
 function readStandIns(dir = standInDir) {

@@ -63,4 +63,4 @@ function memberSince(classes, className, member) {
   return undefined;
 }
 
-module.exports = { readTypings, memberSince, mergedTypings };
+module.exports = { readTypings, memberSince };
