@@ -13,7 +13,7 @@ import { checkJava } from '../../tools/android/javac.js';
 import { projectRoot } from '../command';
 
 const app = `
-declare const NativeClass: any, JavaProxy: any, android: any, androidx: any, globalThis: any;
+declare const NativeClass: any, JavaProxy: any, Interfaces: any, android: any, androidx: any, java: any, globalThis: any;
 
 // Right: an override the API-23 android.jar shows, and one it cannot (API 26), listed below.
 @NativeClass()
@@ -50,13 +50,19 @@ export const clicks = new android.view.View.OnClickListener({ onClick(view: any)
 export const back = new android.window.OnBackInvokedCallback({ onBackInvoked() {} });
 export const animatedBack = new android.window.OnBackAnimationCallback({ onBackInvoked() {}, onBackStarted(event: any) {} });
 
-// androidx comes only from Google's Maven: named, not checked.
+// androidx comes only from Google's Maven: named, not checked, as a base class or an interface.
 @NativeClass()
 class Compat extends androidx.appcompat.app.AppCompatActivity {
   override onStart(): void {}
 }
 
-export const made = [Navigation, Requests, Unseen, Main, Compat];
+@NativeClass()
+@Interfaces([androidx.core.view.OnApplyWindowInsetsListener])
+class Insets extends java.lang.Object {
+  onApplyWindowInsets(view: any, insets: any): any { return insets; }
+}
+
+export const made = [Navigation, Requests, Unseen, Main, Compat, Insets];
 `;
 
 const unseen = [
@@ -105,7 +111,10 @@ describe('the binding generator over a payload', () => {
     expect(result.summary).toContain('stand-ins for newer interfaces: android.window.OnBackInvokedCallback');
     expect(result.summary).toContain('Navigation.onRenderProcessGone (API 26)');
     expect(result.summary).toMatch(/skipped, needing androidx or Material from Google's Maven: Compat \(bundle\.mjs(, column \d+)?\): androidx\.appcompat\.app\.AppCompatActivity/);
-    expect(result.summary).toContain("app classes not checked (Google's Maven): Compat (androidx.appcompat.app.AppCompatActivity)");
+    expect(result.summary).toMatch(/Insets \(bundle\.mjs(, column \d+)?\): java\.lang\.Object needs androidx\.core\.view\.OnApplyWindowInsetsListener/);
+    expect(result.summary).toContain(
+      "app classes not checked (Google's Maven): Compat (androidx.appcompat.app.AppCompatActivity), Insets (androidx.core.view.OnApplyWindowInsetsListener)",
+    );
   });
 
   it('fails on every fault, and on a list of unseen methods that is not exact', () => {

@@ -242,7 +242,7 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   const classes = checkNativeClasses(uses.classes, reports, { unseen, typings });
   const implementationFaults = checkImplementations(uses.implementations, reports);
   const javaFiles = [...new Set(reports.filter(({ outcome }) => outcome === 'written').map(({ javaFile }) => javaFile))];
-  const skipped = rows.skipped.length > 0 ? `; skipped, needing androidx or Material from Google's Maven: ${rows.skipped.join('; ')}` : '';
+  const skipped = rows.skipped.length > 0 ? `; skipped, needing androidx or Material from Google's Maven: ${rows.skipped.join('; ')}` : "; no row needs androidx or Material (Google's Maven)";
   const notChecked = classes.notChecked.length > 0 ? `; app classes not checked (Google's Maven): ${classes.notChecked.join(', ')}` : '';
   const typed = classes.againstTypings.length > 0 ? `; checked against the typings instead (newer than the API-${androidJarLevel} android.jar): ${classes.againstTypings.join(', ')}` : '';
   const stoodIn = standIns.length > 0 ? `; stand-ins for newer interfaces: ${standIns.map((standIn) => standIn.name).join(', ')}` : '';
