@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import { Chromium, UsageError } from './chromium';
 import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
@@ -20,8 +21,12 @@ export interface CheckOptions {
   screen?: Screen;
   onPage?(page: PageResult): void;
   onHit?(rule: RuleId, url: string, answer: string): void;
-  /** Runs on each page once it has settled (or met its timeout) and its links are read. */
-  onSettled?(tab: Tab): Promise<void>;
+  /** Runs on each page once it has settled (or met its timeout) and its links are read; `address` is the one visited. */
+  onSettled?(tab: Tab, address: string): Promise<void>;
+  /** The pages to visit after the first, in order, instead of the links found (store-assets' --page). */
+  addresses?: string[];
+  /** Whether to go on to another page (store-assets: until it has its shots); by default until `pages` pages. */
+  wantsMore?(): boolean;
   /** Ends the check: Chromium is ended and its profile removed, and the check fails with the signal's reason. */
   signal?: AbortSignal;
 }
@@ -124,29 +129,53 @@ async function run(
 
   const pages: PageResult[] = [];
   let screenshot: Buffer | undefined;
-  const queue = [new URL(options.address).href];
+  const start = new URL(options.address).href;
+  const queue = [...new Set([start, ...(options.addresses ?? [])])];
   const seen = new Set(queue);
-  while (queue.length > 0 && pages.length < options.pages && tab.appEnded === undefined) {
+  const crawl = options.addresses === undefined;
+  // Pages the crawl chose; the app's own reloads after a lost renderer are not among them.
+  let crawled = 0;
+  const wantsMore = (after: number) => after < options.pages && (options.wantsMore?.() ?? true);
+  // When the app started a load of its own, in the web view it made after a lost renderer.
+  let appLoad: number | undefined;
+  while (tab.appEnded === undefined && (appLoad !== undefined || (queue.length > 0 && (crawled === 0 || wantsMore(crawled))))) {
     const first = pages.length === 0;
-    const url = queue.shift()!;
-    const started = Date.now();
+    const recovery = appLoad !== undefined;
+    const url = recovery ? start : queue.shift()!;
+    // The app's reload is timed from the loss, when it began.
+    const started = appLoad ?? Date.now();
+    appLoad = undefined;
     const deadline = started + options.timeoutMs;
-    // The app's set-up has already started the first load.
-    await tab.visit(first ? undefined : url, deadline);
+    // The app's set-up has already started the first load, and the app its reload.
+    if (first || recovery) await tab.visit(undefined, deadline);
+    else if (withoutHash(url) === tab.url && url !== tab.url) await visitHashRoute(tab, url, deadline);
+    else await tab.visit(url, deadline);
     const loadMs = Date.now() - started;
-    if (first && tab.status === null && (tab.error === null ? !tab.loaded : unreachable.test(tab.error))) {
+    if (first && !tab.rendererLost && tab.status === null && (tab.error === null ? !tab.loaded : unreachable.test(tab.error))) {
       throw new UsageError(`cannot reach ${options.address}: ${tab.error ?? `no answer within ${options.timeoutMs / 1000} s`}`);
     }
     let onTime = tab.loaded && (await tab.settle(quietMs, deadline));
     // Links are read only while more pages are wanted.
-    const links = !options.show && pages.length + 1 < options.pages && onTime ? await tab.links(deadline) : [];
+    const moreWanted = wantsMore(recovery ? crawled : crawled + 1);
+    let links = !options.show && crawl && moreWanted && onTime ? await tab.links(deadline) : [];
     if (links === undefined) onTime = false;
-    const page = {
-      url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') ? url : tab.url,
-      status: tab.status,
-      error: tab.error ?? (onTime ? null : 'timeout'),
-      loadMs,
-    };
+    const lost = tab.takeLoss();
+    let page: PageResult;
+    if (lost) {
+      // Listed as it was; what the tab shows now is the app's new web view.
+      page = { url: lost.url, status: lost.status, error: 'renderer-gone', loadMs };
+      links = [];
+    } else {
+      page = {
+        // A hash route keeps its fragment, which Chromium's committed address leaves out.
+        url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') || tab.url === withoutHash(url) ? url : tab.url,
+        status: tab.status,
+        error: tab.error ?? (onTime ? null : 'timeout'),
+        loadMs,
+      };
+    }
+    if (recovery) page.recovery = true;
+    else crawled++;
     // Left at its timeout: what it still does must not run on into the next page.
     if (page.error === 'timeout' && !options.show && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
@@ -158,13 +187,43 @@ async function run(
         queue.push(link);
       }
     }
-    await options.onSettled?.(tab);
-    if (first && options.screenshot) screenshot = await tab.screenshot();
+    // A lost page has nothing left to show: the tab shows the app's new web view.
+    if (!lost) {
+      await options.onSettled?.(tab, url);
+      if (options.screenshot && screenshot === undefined && (first || recovery)) screenshot = await tab.screenshot();
+    }
+    // Lost now or while the page was looked at: the app's reload of the start address is the next page.
+    appLoad = (lost ?? tab.takeLoss())?.at;
     if (options.show) {
       showing();
       await Promise.race([tab.closed, chromium.exited]);
       break;
     }
   }
-  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results() }, screenshot };
+  const endedEarly = !options.show && tab.appEnded !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${tab.appEndedBecause}.` : undefined;
+  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
+}
+
+function withoutHash(url: string): string {
+  const address = new URL(url);
+  address.hash = '';
+  return address.href;
+}
+
+/**
+ * A hash route (`/#/cart`) of the document shown: Chromium would only move to the fragment, with
+ * no load to wait for, so the page is loaded afresh at that address, as when opened there.
+ */
+async function visitHashRoute(tab: Tab, url: string, deadline: number): Promise<void> {
+  const { hash } = new URL(url);
+  tab.load(url);
+  const visiting = tab.visit(undefined, deadline);
+  // Reloaded once the fragment is in place, the new document is the app's own load of that address.
+  while (Date.now() < deadline) {
+    const tree = await tab.session.send('Page.getFrameTree').catch(() => undefined);
+    if (tree?.frameTree.frame.urlFragment === hash) break;
+    await delay(20);
+  }
+  tab.session.send('Page.reload').catch(() => {});
+  await visiting;
 }

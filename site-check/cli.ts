@@ -1,10 +1,11 @@
 // npm run check-site -- [ADDRESS] [options]: checks a site against the app's rules in Chromium.
 import { writeFileSync } from 'node:fs';
 import { checkSite } from './check';
-import { UsageError } from './chromium';
 import { parseCommandLine, usage } from './commandLine';
 import { formatHtmlReport } from './htmlReport';
-import { formatReport, type PageResult } from './report';
+import { formatReport, pageNote, type PageResult } from './report';
+import { withCertificateHint } from './certificateHint';
+import { showsPage } from './shownPage';
 import { exitCode, Interrupted, stopOnSignals } from './signals';
 
 async function main(stop: AbortSignal): Promise<number> {
@@ -24,16 +25,18 @@ async function main(stop: AbortSignal): Promise<number> {
       if (stop.aborted) return;
       pages.push({ page });
       // A page left at its timeout says so beside its status.
-      console.error(`${page.url}  ${[page.status, page.error].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
+      console.error(`${page.url}  ${[page.status, pageNote(page) || null].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
     },
     onHit: options.show ? (rule, url, answer) => console.error(`${rule}: ${answer} (${url})`) : undefined,
     onSettled: command.html
       ? async (tab) => {
-          pages.at(-1)!.screenshot = await tab.screenshot().catch(() => undefined);
+          // A page's picture is of that page, or there is none.
+          const entry = pages.at(-1)!;
+          if (await showsPage(tab.session, entry.page.url)) entry.screenshot = await tab.screenshot().catch(() => undefined);
         }
       : undefined,
   }).catch((error) => {
-    throw options.trustedCertificate ? error : withHint(error);
+    throw options.trustedCertificate ? error : withCertificateHint(error);
   });
   // The report on the terminal first: a file that cannot be written must not lose it.
   process.stdout.write(formatReport(report));
@@ -54,13 +57,6 @@ async function main(stop: AbortSignal): Promise<number> {
     }
   }
   return code;
-}
-
-/** A start address whose certificate no one vouches for: a local server's own needs --trust-cert. */
-function withHint(error: unknown): unknown {
-  return error instanceof UsageError && /net::ERR_CERT_AUTHORITY_INVALID$/.test(error.message)
-    ? new UsageError(`${error.message} (for a local server with its own certificate, pass that certificate with --trust-cert FILE)`)
-    : error;
 }
 
 main(stopOnSignals()).then(

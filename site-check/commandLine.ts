@@ -57,8 +57,7 @@ export function parseCommandLine(args: string[], env: NodeJS.ProcessEnv): Comman
   try {
     parsed = parseArgs({ args: joinNegativeNumbers(args), allowPositionals: true, options: flags });
   } catch (error) {
-    // Node's own message can run to three lines: one line here.
-    throw new UsageError((error as Error).message.replace(/\s*\n\s*/g, ' '));
+    throw new UsageError(`${parseError(error as Error & { code?: string })} (npm run check-site -- --help lists the flags)`);
   }
   const { values, positionals } = parsed;
   if (values.help) return 'help';
@@ -83,6 +82,16 @@ export function parseCommandLine(args: string[], env: NodeJS.ProcessEnv): Comman
     html: values.html,
     screenshot: values.screenshot,
   };
+}
+
+/** Node's parser's refusal in our words: its own runs to several sentences and advice that does not apply. */
+function parseError(error: Error & { code?: string }): string {
+  const flag = /'(-[^' ]+)/.exec(error.message)?.[1] ?? '';
+  if (error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown flag ${flag}`;
+  if (/argument missing/.test(error.message)) return `${flag} needs a value`;
+  if (/does not take an argument/.test(error.message)) return `${flag} takes no value`;
+  if (/ambiguous/.test(error.message)) return `${flag} needs a value; one that starts with a dash goes as ${flag}=VALUE`;
+  return error.message.replace(/\s*\n\s*/g, ' ');
 }
 
 /** `--pages -1` is a value, not a flag: joined as `--pages=-1`, it gets the flag's own message. */

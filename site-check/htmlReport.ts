@@ -1,15 +1,17 @@
 // The report as one self-contained HTML page: the rules met with what to change, and every page
 // checked with its screenshot. It loads nothing and runs no script: images are data: addresses,
 // and its content security policy allows nothing else, whatever the site's addresses hold.
-import { advice, noRuleMet, type Report } from './report';
+import { advice, noRuleMet, pageNote, type Report } from './report';
 
 const style = `
 body { font: 15px/1.45 system-ui, sans-serif; margin: 2em auto; max-width: 70em; padding: 0 1em; color: #1b1b1b; }
 h1 { font-size: 1.5em; margin-bottom: 0.2em; }
 table { border-collapse: collapse; width: 100%; }
 th, td { border-bottom: 1px solid #ddd; padding: 0.4em 0.6em; text-align: left; vertical-align: top; }
-td ul { margin: 0; padding-left: 1.1em; }
-.address, td ul, figcaption .url { overflow-wrap: anywhere; }
+td ul { margin: 0; padding-left: 1.1em; min-width: 15em; }
+td:first-child code { white-space: nowrap; }
+/* An address's parts stay whole where they fit, so that it wraps after a slash, ? or &. */
+.part { display: inline-block; max-width: 100%; overflow-wrap: anywhere; }
 ol.pages { display: flex; flex-wrap: wrap; gap: 1.5em; list-style: none; padding: 0; }
 ol.pages li { width: 206px; }
 ol.pages img, .none { display: block; width: 206px; height: auto; outline: 1px solid #ccc; }
@@ -17,10 +19,27 @@ ol.pages img, .none { display: block; width: 206px; height: auto; outline: 1px s
 figure { margin: 0; }
 figcaption { font-size: 0.9em; margin-top: 0.4em; }
 .failed { color: #a50e0e; }
+figcaption .failed { white-space: nowrap; }
 `;
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** An address in parts, each ending after a run of slashes, a `?` or a `&`: lines break between them, not inside a word. */
+function address(url: string): string {
+  return url
+    .split(/(?<=[/?&])(?!\/)/)
+    .map((part) => `<span class="part">${escape(part)}</span>`)
+    .join('');
+}
+
+/** Text with every address in it made of parts. */
+function wrappable(text: string): string {
+  return text
+    .split(/([a-z][a-z0-9+.-]*:\/\/\S+)/i)
+    .map((piece, index) => (index % 2 === 1 ? address(piece) : escape(piece)))
+    .join('');
 }
 
 /** Advice text marks code with backticks, as the terminal shows it. */
@@ -43,8 +62,8 @@ export function formatHtmlReport(report: Report, screenshots: Array<Buffer | und
 ${report.rules
   .map(
     (rule) =>
-      `<tr><td><code>${escape(rule.rule)}</code></td><td>${rule.count}</td><td>${escape(rule.answer)}</td><td>${withCode(advice[rule.rule](rule.answer))}</td>` +
-      `<td><ul>${rule.urls.map((url) => `<li>${escape(url)}</li>`).join('')}</ul></td></tr>`,
+      `<tr><td><code>${escape(rule.rule)}</code></td><td>${rule.count}</td><td>${wrappable(rule.answer)}</td><td>${withCode(advice[rule.rule](rule.answer))}</td>` +
+      `<td><ul>${rule.urls.map((url) => `<li class="url">${address(url)}</li>`).join('')}</ul></td></tr>`,
   )
   .join('\n')}
 </tbody>
@@ -56,8 +75,9 @@ ${report.rules
         ? `<img src="data:image/png;base64,${png.toString('base64')}" width="${pngSize(png).width}" height="${pngSize(png).height}" alt="The page as the app's screen shows it">`
         : `<div class="none">no screenshot</div>`;
       const status = page.status === null ? 'no response' : `HTTP ${page.status}`;
-      const error = page.error ? ` <span class="failed">${escape(page.error)}</span>` : '';
-      return `<li><figure>${picture}<figcaption><span class="url">${escape(page.url)}</span><br>${status}, ${page.loadMs} ms${error}</figcaption></figure></li>`;
+      const note = pageNote(page);
+      const error = note ? ` <span${page.error ? ' class="failed"' : ''}>${escape(note)}</span>` : '';
+      return `<li><figure>${picture}<figcaption><span class="url">${address(page.url)}</span><br>${status}, ${page.loadMs} ms${error}</figcaption></figure></li>`;
     })
     .join('\n');
   return `<!doctype html>
@@ -71,11 +91,11 @@ ${report.rules
 </head>
 <body>
 <h1>Site check</h1>
-<p class="address">${escape(report.address)} checked in ${escape(report.engine)}</p>
+<p><span class="url">${address(report.address)}</span> checked in ${escape(report.engine)}</p>
 <h2>Rules met</h2>
 ${rules}
 <h2>Pages checked</h2>
-<ol class="pages">
+${report.endedEarly ? `<p class="failed">${escape(report.endedEarly)}</p>\n` : ''}<ol class="pages">
 ${pages}
 </ol>
 </body>

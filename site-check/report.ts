@@ -13,6 +13,7 @@ export const ruleIds = [
   'console',
   'cleartext',
   'other-site',
+  'other-scheme',
   'load-error',
   'http-error',
   'renderer-gone',
@@ -24,6 +25,8 @@ export interface PageResult {
   status: number | null;
   error: string | null;
   loadMs: number;
+  /** The app's own load of the start address, in the web view it made after a lost renderer. */
+  recovery?: true;
 }
 
 export interface RuleResult {
@@ -40,6 +43,8 @@ export interface Report {
   engine: string;
   pages: PageResult[];
   rules: RuleResult[];
+  /** Why the crawl stopped before the pages asked for, when it did. */
+  endedEarly?: string;
 }
 
 /** Every rule the site met, as it happens. */
@@ -81,11 +86,13 @@ export const advice: Record<RuleId, (answer: string) => string> = {
   console: () => 'console output is dropped here, so report errors to your own server if you need them.',
   cleartext: () => 'plain http is refused here, so load every resource over https.',
   'other-site': () => 'other sites open inside the app, with the same rules; link to them only if that is what you want.',
+  'other-scheme': () =>
+    'links to other apps (`tel:`, `mailto:`, `sms:`, `geo:`, `intent:`, `market:`) open nothing here: the web view shows its own error page in place of the site, so show the number or address as text instead.',
   'load-error': () =>
     "a page that fails shows the web view's own error page; a failed image, script or fetch is simply missing (its error event fires, the fetch rejects), so fix the failing addresses.",
   'http-error': () => 'these responses failed on the server, so fix or remove them.',
   'renderer-gone': () =>
-    "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s, so keep pages light and save the user's work as they go.",
+    "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s of that, or for the fourth time within 10 minutes, so keep pages light and save the user's work as they go.",
 };
 
 /** The report's line when no rule was met. Pages that never loaded were not seen whole, so they cannot count as clean. */
@@ -93,6 +100,11 @@ export function noRuleMet(report: Report): string {
   return report.pages.some((page) => page.error !== null)
     ? "The site met none of the app's rules on what loaded; some pages did not load (below)."
     : "The site met none of the app's rules.";
+}
+
+/** What is said beside a page's status: its error, and whether it is the app's own reload. */
+export function pageNote(page: PageResult): string {
+  return [page.error, page.recovery ? 'reloaded by the app after a lost renderer' : null].filter((part) => part !== null).join(', ');
 }
 
 function table(rows: string[][]): string[] {
@@ -119,7 +131,8 @@ export function formatReport(report: Report): string {
   lines.push(
     '',
     'Pages checked:',
-    ...table(report.pages.map((page) => ['  ' + String(page.status ?? '-'), `${page.loadMs} ms`, page.error ?? '', page.url])),
+    ...table(report.pages.map((page) => ['  ' + String(page.status ?? '-'), `${page.loadMs} ms`, pageNote(page), page.url])),
   );
+  if (report.endedEarly) lines.push('', report.endedEarly);
   return lines.join('\n') + '\n';
 }

@@ -1,6 +1,7 @@
 // npm run store-assets -- [ADDRESS] [options]: the Play listing's images and answers, from the
 // build settings and the live site.
 import { relative, sep } from 'node:path';
+import { withCertificateHint } from '../site-check/certificateHint';
 import { exitCode, Interrupted, stopOnSignals } from '../site-check/signals';
 import { parseOptions, usage } from './options';
 import { makeStoreAssets } from './store';
@@ -11,7 +12,9 @@ async function main(stop: AbortSignal): Promise<number> {
     console.log(usage);
     return 0;
   }
-  const written = await makeStoreAssets(options, (line) => console.error(line), stop);
+  const written = await makeStoreAssets(options, (line) => console.error(line), stop).catch((error) => {
+    throw options.trustedCertificate ? error : withCertificateHint(error);
+  });
   // As the user would name it: relative when inside the current folder.
   const folder = options.out.startsWith(process.cwd() + sep) ? relative(process.cwd(), options.out) : options.out;
   for (const name of written) console.log(`${folder}/${name}`);

@@ -124,3 +124,48 @@ export const screenshotScreen: Screen = { ...phoneScreen, height: Math.round((ph
 export async function phoneScreenshot(png: Buffer): Promise<Buffer> {
   return sharp(png).resize(screenshotSize.width, screenshotSize.height, { fit: 'fill' }).removeAlpha().png().toBuffer();
 }
+
+/** Pixels of a screenshot, small enough to compare quickly and big enough to see a word. */
+export interface ShotPixels {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/** A phone screenshot at a tenth of its size (108 × 192), each pixel the average of those it covers. */
+export async function shotPixels(png: Buffer): Promise<ShotPixels> {
+  const { data, info } = await sharp(png).resize(108, 192, { fit: 'fill', kernel: 'cubic' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** Two pixels differ when a channel differs by more than this: more than scaling's noise, less than text. */
+const pixelTolerance = 12;
+
+function differs(a: Buffer, at: number, b: Buffer, bt: number): boolean {
+  return Math.abs(a[at] - b[bt]) > pixelTolerance || Math.abs(a[at + 1] - b[bt + 1]) > pixelTolerance || Math.abs(a[at + 2] - b[bt + 2]) > pixelTolerance;
+}
+
+/**
+ * Nearly one colour: at most 0.5% of the pixels differ from the commonest colour. A heading or a
+ * few lines of text are more; an empty page, or one dot of a spinner, less.
+ */
+export function isNearlyOneColour(shot: ShotPixels): boolean {
+  const counts = new Map<number, number>();
+  for (let at = 0; at < shot.data.length; at += 3) {
+    // Counted in steps of 8 per channel, so that one colour's scaling noise counts once.
+    const key = ((shot.data[at] >> 3) << 10) | ((shot.data[at + 1] >> 3) << 5) | (shot.data[at + 2] >> 3);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const [commonest] = [...counts].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
+  const colour = Buffer.from([((commonest >> 10) << 3) + 4, (((commonest >> 5) & 31) << 3) + 4, ((commonest & 31) << 3) + 4]);
+  let other = 0;
+  for (let at = 0; at < shot.data.length; at += 3) if (differs(shot.data, at, colour, 0)) other++;
+  return other <= 0.005 * (shot.data.length / 3);
+}
+
+/** The same or nearly the same picture: at most 1% of the pixels differ. */
+export function isNearlySame(a: ShotPixels, b: ShotPixels): boolean {
+  let other = 0;
+  for (let at = 0; at < a.data.length; at += 3) if (differs(a.data, at, b.data, at)) other++;
+  return other <= 0.01 * (a.data.length / 3);
+}

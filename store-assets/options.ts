@@ -9,12 +9,27 @@ import { checkAddress, parseTimeout } from '../site-check/commandLine';
 import { readTrustedCertificate, type TrustedCertificate } from '../site-check/trustedCertificate';
 import type { Icon } from './images';
 
-export const usage = `Usage: npm run store-assets -- [ADDRESS] [--out DIR] [--pages N] [--trust-cert FILE]
-         [--timeout SECONDS]
+export const usage = `Usage: npm run store-assets -- [ADDRESS] [--out DIR] [--pages N | --page ADDRESS...]
+         [--hide SELECTOR...] [--trust-cert FILE] [--timeout SECONDS]
 
 Writes the Play listing's images and listing.md into DIR (default: store/): the hi-res icon and the
-feature graphic from the build settings, and phone screenshots of ADDRESS (default: the app's start
-address) and of the pages the site check finds from it, N pages in all (2 to 8, default 4).`;
+feature graphic from the build settings, phone screenshots of the site, and drafts of the
+listing's text from the start page. Exit codes: 0 written, 2 bad input or an unreachable site,
+1 anything else, such as fewer than 2 good screenshots (then nothing is written).
+
+  ADDRESS              an absolute https address (default: the app's start address, START_URL)
+  --out DIR            the folder to write, replaced whole (default: store)
+  --pages N            shots of ADDRESS and of the same site's pages found as links, until N good
+                       shots (2 to 8, default 4) or no more pages; a page is not shot when it did
+                       not load, ends on another site, is nearly one colour or looks the same as
+                       a shot already taken
+  --page ADDRESS       shoot this page instead of a crawl, in the order given, 2 to 8 times; an
+                       address on ADDRESS's site, absolute or from it (/cart, /#/cart)
+  --hide SELECTOR      hide what this CSS selector matches (a cookie banner) before each shot;
+                       may be given more than once
+  --trust-cert FILE    trust this one PEM certificate (a local development server's own)
+  --timeout SECONDS    leave a page at this time at the latest (default 20)
+  -h, --help           show this help`;
 
 export interface StoreOptions {
   settings: BuildSettings;
@@ -22,7 +37,12 @@ export interface StoreOptions {
   address: string;
   /** An absolute path. */
   out: string;
+  /** How many good shots to take from a crawl. */
   pages: number;
+  /** The pages to shoot instead of a crawl (--page), absolute, in order. */
+  addresses?: string[];
+  /** CSS selectors of what to hide before each shot. */
+  hide: string[];
   timeoutMs: number;
   /** The one certificate to trust, for a local development server. */
   trustedCertificate?: TrustedCertificate;
@@ -41,13 +61,15 @@ export async function parseOptions(args: string[], env: NodeJS.ProcessEnv, cwd: 
       options: {
         out: { type: 'string' },
         pages: { type: 'string' },
+        page: { type: 'string', multiple: true },
+        hide: { type: 'string', multiple: true },
         'trust-cert': { type: 'string' },
         timeout: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw new UsageError(badFlag(error as Error));
   }
   const { values, positionals } = parsed;
   if (values.help) return 'help';
@@ -61,6 +83,10 @@ export async function parseOptions(args: string[], env: NodeJS.ProcessEnv, cwd: 
   const pages = values.pages ?? '4';
   // Play takes 2 to 8 phone screenshots.
   if (!/^[2-8]$/.test(pages)) throw new UsageError(`--pages must be a whole number from 2 to 8: ${pages}`);
+  const addresses = values.page && pageAddresses(values.page, address);
+  if (addresses && values.pages !== undefined) throw new UsageError('--pages and --page do not go together: --page names the pages to shoot');
+  const hide = values.hide ?? [];
+  for (const selector of hide) if (!selector.trim()) throw new UsageError('--hide needs a CSS selector, not an empty one');
 
   const { icon, problem } = await readIcon(resolve(projectRoot, settings.appIcon));
   if (!icon) throw new UsageError(settingError(env, 'appIcon', settings.appIcon, problem));
@@ -71,10 +97,40 @@ export async function parseOptions(args: string[], env: NodeJS.ProcessEnv, cwd: 
     address,
     out: outFolder(resolve(cwd, values.out ?? 'store')),
     pages: Number(pages),
+    addresses,
+    hide,
     timeoutMs: parseTimeout(values.timeout ?? '20'),
     trustedCertificate: values['trust-cert'] === undefined ? undefined : readTrustedCertificate(values['trust-cert'], address),
     executable: findChromium(env),
   };
+}
+
+/** Node's own parser message, as one line with the way to the help. */
+function badFlag(error: Error): string {
+  const flag = /'(-[^' ]+)/.exec(error.message)?.[1];
+  const what = !flag
+    ? error.message.split('\n')[0]
+    : (error as NodeJS.ErrnoException).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+      ? `unknown option ${flag}`
+      : /argument missing/.test(error.message)
+        ? `${flag} needs a value`
+        : `${flag} takes no value`;
+  return `${what} (npm run store-assets -- --help lists the options)`;
+}
+
+/** The --page addresses, absolute, each once, on the start address's site. */
+function pageAddresses(pages: string[], start: string): string[] {
+  // Play takes 2 to 8 phone screenshots.
+  if (pages.length < 2 || pages.length > 8) throw new UsageError(`--page must be given 2 to 8 times, for Play's 2 to 8 screenshots, not ${pages.length}`);
+  const origin = new URL(start).origin;
+  const addresses = pages.map((page) => {
+    const address = URL.canParse(page, start) ? new URL(page, start) : undefined;
+    if (address?.origin !== origin) throw new UsageError(`--page ${page} is not on ${origin}: only the site's own pages are shot`);
+    return address.href;
+  });
+  const twice = addresses.find((address, index) => addresses.indexOf(address) !== index);
+  if (twice) throw new UsageError(`--page ${twice} is given twice`);
+  return addresses;
 }
 
 /** The output folder: new, or one that holds only what an earlier run wrote, since it is replaced whole. */

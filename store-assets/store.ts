@@ -2,15 +2,33 @@
 // place only when every file is made, so a failure leaves nothing half-written.
 import { chmodSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { projectRoot } from '../tools/settings.js';
 import { checkSite } from '../site-check/check';
+import { UsageError } from '../site-check/chromium';
+import type { Session } from '../site-check/devtools';
 import type { PageResult } from '../site-check/report';
-import { featureGraphic, hiResIcon, phoneScreenshot, screenshotScreen } from './images';
-import { listing, readAppFacts, type Shot } from './listing';
+import { showsPage } from '../site-check/shownPage';
+import { featureGraphic, hiResIcon, isNearlyOneColour, isNearlySame, phoneScreenshot, screenshotScreen, shotPixels, type ShotPixels } from './images';
+import { listing, readAppFacts, type PageText, type Shot } from './listing';
 import type { StoreOptions } from './options';
 
 /** Play's least number of phone screenshots. */
 const leastShots = 2;
+
+/** A crawl for good shots gives up after this many pages, so a site of look-alike pages ends too. */
+const crawlLimit = 24;
+
+/** Not enough good shots: nothing is written (exit code 1). */
+class TooFewShots extends Error {}
+
+interface Taken {
+  page: PageResult;
+  png: Buffer;
+  pixels: ShotPixels;
+  /** Its place in --page's order. */
+  order: number;
+}
 
 /**
  * Writes the listing's files into `options.out`; `progress` gets one line per step, and `signal`
@@ -18,19 +36,35 @@ const leastShots = 2;
  */
 export async function makeStoreAssets(options: StoreOptions, progress: (line: string) => void, signal?: AbortSignal): Promise<string[]> {
   const { settings, icon } = options;
-  const facts = readAppFacts(projectRoot);
+  const facts = readAppFacts(projectRoot, settings.appId);
   progress(`Drawing the icon and the feature graphic from ${settings.appIcon} on ${settings.appIconBackground}…`);
   const files = new Map<string, Buffer | string>([
     ['icon-512.png', await hiResIcon(icon, settings.appIconBackground)],
     ['feature-graphic.png', await featureGraphic(icon, settings.appName, settings.appIconBackground)],
   ]);
 
-  progress(`Checking ${options.address} on the check's phone, ${options.pages} pages at most…`);
-  const shots: Shot[] = [];
+  const origin = new URL(options.address).origin;
+  const wanted = options.addresses?.length ?? options.pages;
+  progress(
+    options.addresses
+      ? `Checking ${options.address} on the check's phone, then shooting the ${wanted} pages asked for…`
+      : `Checking ${options.address} on the check's phone, until ${wanted} good shots or ${crawlLimit} pages…`,
+  );
+  const taken: Taken[] = [];
+  const skipped: string[] = [];
   let page: PageResult | undefined;
+  let text: PageText | undefined;
+  let warning: string | undefined;
+  let visits = 0;
+  const skip = (why: string) => {
+    skipped.push(`${page!.url}: ${why}`);
+    progress(`  not shot: ${why}`);
+  };
   const { report } = await checkSite({
     address: options.address,
-    pages: options.pages,
+    pages: options.addresses ? options.addresses.length + 1 : crawlLimit,
+    addresses: options.addresses,
+    wantsMore: () => taken.length < wanted,
     timeoutMs: options.timeoutMs,
     executable: options.executable,
     show: false,
@@ -43,20 +77,94 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
     },
     // The check reports each page (onPage) before it runs onSettled on it.
-    onSettled: async (tab) => {
+    onSettled: async (tab, address) => {
+      const loaded = page && !page.error && page.status !== null && page.status < 400 && (await showsPage(tab.session, page.url));
+      if (visits++ === 0) {
+        // The start page: the listing's text, and where the app really opens.
+        if (loaded) text = await readPageText(tab.session);
+        if (page && new URL(page.url).origin !== origin) {
+          warning = `${options.address} ends on ${new URL(page.url).origin} (${page.url}): the app opens there and shows that site, not ${origin}.`;
+          progress(`Warning: ${warning}`);
+        }
+      }
+      const order = options.addresses ? options.addresses.indexOf(address) : taken.length;
+      // The start page, visited first as the app opens on it, but not asked for.
+      if (order < 0 || !page) return;
       // A page that failed would show an error page, not the site.
-      if (!page || page.error || page.status === null || page.status >= 400) return progress('  not shot: the page did not load');
-      const file = `phone-${shots.length + 1}.png`;
-      files.set(file, await phoneScreenshot(await tab.screenshot()));
-      shots.push({ file, page });
+      if (!loaded) return skip(page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
+      if (new URL(page.url).origin !== origin) return skip(`it ends on another site, ${new URL(page.url).origin}`);
+      const hidden = await hide(tab.session, options.hide);
+      const png = await phoneScreenshot(await tab.screenshot());
+      const pixels = await shotPixels(png);
+      if (isNearlyOneColour(pixels)) return skip('the page is nearly one colour (blank)');
+      const same = taken.find((shot) => isNearlySame(shot.pixels, pixels));
+      if (same) return skip(`a repeat: it looks the same as the shot of ${same.page.url}`);
+      taken.push({ page, png, pixels, order });
+      progress(`  shot ${taken.length}${hidden}`);
     },
   });
-  if (shots.length < leastShots) {
-    progress(`Only ${shots.length} page(s) shot: Play needs at least ${leastShots} phone screenshots, so link more pages from ${options.address}.`);
+  // Why a crawl ended before it had its shots.
+  const ended = report.pages.length >= crawlLimit ? `stopped after ${crawlLimit} pages` : 'the site has no more pages';
+  if (taken.length < leastShots) {
+    const lines = [`${taken.length} good phone screenshot(s), and Play needs at least ${leastShots}; nothing was written.`, ...skipped.map((line) => `  skipped ${line}`)];
+    if (!options.addresses) lines.push(`  ${ended}: link more pages from ${options.address}, or name them with --page`);
+    throw new TooFewShots(lines.join('\n'));
   }
-  files.set('listing.md', listing(settings, facts, shots, report));
+  if (taken.length < wanted) progress(`${taken.length} good shots of the ${wanted} asked for: ${ended}.`);
+  const shots: Shot[] = taken
+    .sort((a, b) => a.order - b.order)
+    .map((shot, index) => {
+      const file = `phone-${index + 1}.png`;
+      files.set(file, shot.png);
+      return { file, page: shot.page };
+    });
+  files.set('listing.md', listing(settings, facts, shots, report, { text, warning }));
   writeFolder(options.out, files);
   return [...files.keys()];
+}
+
+/** What the start page says of itself, read in the page; undefined when it does not answer. */
+async function readPageText(session: Session): Promise<PageText | undefined> {
+  const expression = `(() => {
+    const meta = (selector) => (document.querySelector(selector)?.getAttribute('content') ?? '').replace(/\\s+/g, ' ').trim();
+    return {
+      title: document.title.replace(/\\s+/g, ' ').trim(),
+      description: meta('meta[name="description" i]'),
+      ogTitle: meta('meta[property="og:title"]'),
+      ogDescription: meta('meta[property="og:description"]'),
+      ogSiteName: meta('meta[property="og:site_name"]'),
+    };
+  })()`;
+  const evaluated = await within(session.send('Runtime.evaluate', { expression, returnByValue: true }));
+  return evaluated?.result.value as PageText | undefined;
+}
+
+/**
+ * Hides what `selectors` match, by each element's own style (which no content security policy
+ * blocks); says how many. A selector the page cannot read stops the run as bad input.
+ */
+async function hide(session: Session, selectors: string[]): Promise<string> {
+  if (selectors.length === 0) return '';
+  const expression = `${JSON.stringify(selectors)}.map((selector) => {
+    try {
+      const found = document.querySelectorAll(selector);
+      for (const element of found) element.style?.setProperty('display', 'none', 'important');
+      return found.length;
+    } catch {
+      return -1;
+    }
+  })`;
+  const evaluated = await within(session.send('Runtime.evaluate', { expression, returnByValue: true }));
+  const counts = evaluated?.result.value as number[] | undefined;
+  if (!counts) return ', hiding nothing: the page did not answer';
+  const bad = selectors.find((_, index) => counts[index] < 0);
+  if (bad !== undefined) throw new UsageError(`--hide ${bad}: not a CSS selector`);
+  return `, hid ${selectors.map((selector, index) => `${counts[index]} × ${selector}`).join(', ')}`;
+}
+
+/** `promise`'s value, or undefined after 5 s or on its failure. */
+function within<T>(promise: Promise<T>): Promise<T | undefined> {
+  return Promise.race([promise.catch(() => undefined), delay(5000, undefined, { ref: false })]);
 }
 
 /** Writes `files` into a new folder beside `out`, then puts it in the place of `out`. */

@@ -1,29 +1,46 @@
 #!/usr/bin/env bash
-# Installs the Debian or Ubuntu packages that the tests and the project's tools need, when any is
-# missing: Chromium (the site check and store-assets), openssl and NSS's certutil (the site check's
-# certificates), Xvfb (the site check's --show), fontconfig with DejaVu Sans (store-assets' text)
-# and a JDK 17 (the start-address check is held to java.net.URI); first, the Android build tools
-# that `npm run check:android` runs (tools/install-android-tools.sh). `.ci/run` runs it too.
+# Installs the Debian or Ubuntu packages that the tests, the demo and the project's tools need, when
+# any is missing, and says which and why. As root it runs apt-get itself; otherwise through sudo,
+# or, with no sudo, it prints the command to run as root. First, the Android build tools that
+# `npm run check:android` runs (tools/install-android-tools.sh). `.ci/run` runs it too.
 set -euo pipefail
 
 bash "$(dirname "$0")/install-android-tools.sh"
 
-packages=(chromium openssl openjdk-17-jdk-headless libnss3-tools xvfb fontconfig fonts-dejavu-core)
+# package | what needs it | how to tell it is there
+needed=(
+  "chromium|the site check, store-assets and the demo (real Chromium)|command -v chromium"
+  "openssl|the site check's tests and the demo (certificates made for a run)|command -v openssl"
+  "libnss3-tools|--trust-cert (certutil, Chromium's certificate database)|command -v certutil"
+  "xvfb|the tests of the site check's --show window|command -v Xvfb"
+  "fontconfig|store-assets (finds the feature graphic's font)|command -v fc-list"
+  "fonts-dejavu-core|store-assets (DejaVu Sans Bold, the app name's font)|fc-list -q 'DejaVu Sans:style=Bold'"
+  "openjdk-17-jdk-headless|the tests (the start address is held to java.net.URI)|command -v java"
+)
 
-if command -v chromium >/dev/null && command -v openssl >/dev/null && command -v java >/dev/null &&
-  command -v certutil >/dev/null && command -v Xvfb >/dev/null && fc-list -q 'DejaVu Sans:style=Bold' 2>/dev/null; then
-  echo "System packages: all there."
+missing=()
+for entry in "${needed[@]}"; do
+  IFS='|' read -r package why check <<<"$entry"
+  if ! bash -c "$check" >/dev/null 2>&1; then
+    missing+=("$package")
+    echo "System packages: $package is missing, for $why"
+  fi
+done
+
+if [ ${#missing[@]} -eq 0 ]; then
+  echo "System packages: all there (${needed[*]%%|*})."
   exit 0
 fi
 
-echo "System packages: installing ${packages[*]}"
-if [ "$(id -u)" -ne 0 ]; then
-  if command -v sudo >/dev/null; then
-    sudo apt-get update -q && sudo apt-get install -y -q "${packages[@]}"
-    exit 0
-  fi
-  echo "Not root and no sudo: as root, run  apt-get update -q && apt-get install -y -q ${packages[*]}" >&2
+command="apt-get update -q && apt-get install -y -q ${missing[*]}"
+if [ "$(id -u)" -eq 0 ]; then
+  echo "System packages: installing ${missing[*]}"
+  bash -c "$command"
+elif command -v sudo >/dev/null; then
+  echo "System packages: installing ${missing[*]} through sudo"
+  sudo bash -c "$command"
+else
+  echo "System packages: not root and no sudo, so nothing was installed. As root, run:" >&2
+  echo "  $command" >&2
   exit 1
 fi
-apt-get update -q
-apt-get install -y -q "${packages[@]}"

@@ -23,3 +23,6 @@ export function checkShippedManifests(app: SourceFile, libraries: SourceFile[]):
 
 /** Judges a manifest that a build merged: the findings, and the reasons for the library entries allowed by name. */
 export function checkMergedManifest(path: string, xml: string): { findings: string[]; allowed: string[] };
+
+/** The permissions that the Maven libraries add to the merged manifest, with why, for an app id. */
+export function libraryPermissions(appId: string): Array<{ name: string; reason: string }>;

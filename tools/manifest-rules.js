@@ -86,6 +86,11 @@ const libraryEntries = {
   },
 };
 
+/** The permissions that the Maven libraries add to the merged manifest, with why, for an app id. */
+function libraryPermissions(appId) {
+  return [{ name: libraryEntries.receiverGuard.name(appId), reason: libraryEntries.receiverGuard.reason }];
+}
+
 /** Whether `name` is androidx core's receiver guard, declared in `manifest` at signature level. */
 function isReceiverGuard(manifest, android, name) {
   const guard = libraryEntries.receiverGuard.name(manifest.attributes.package);
@@ -263,4 +268,4 @@ function visit(element, check, skip) {
   for (const child of element.children) visit(child, check, skip);
 }
 
-module.exports = { parseXml, checkResourceFile, checkShippedManifests, checkMergedManifest };
+module.exports = { parseXml, checkResourceFile, checkShippedManifests, checkMergedManifest, libraryPermissions };

@@ -82,6 +82,10 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.end();
     } else if (path === '/secret') {
       response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="fixture"', 'Content-Type': 'text/plain' }).end('sign in first');
+    } else if (path === '/redirect') {
+      // To the address in ?to=, with any HTTPS_PORT in it filled in.
+      const to = new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('to') ?? '/';
+      response.writeHead(302, { Location: to.replaceAll('HTTPS_PORT', String(port)) }).end();
     } else if (path === '/never') {
       // Takes the request and never answers.
     } else if (path === '/slow') {

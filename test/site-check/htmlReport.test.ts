@@ -25,7 +25,9 @@ const report: Report = {
   pages: [
     { url: 'https://shop.example/', status: 200, error: null, loadMs: 69 },
     { url: hostile, status: null, error: 'net::ERR_NAME_NOT_RESOLVED', loadMs: 12 },
+    { url: 'https://shop.example/', status: 200, error: null, loadMs: 40, recovery: true },
   ],
+  endedEarly: 'The crawl ended after 2 of 5 pages: its renderer was lost and the app closes.',
   rules: [
     { rule: 'confirm', count: 2, urls: ['https://shop.example/', 'https://shop.example/cart'], answer: 'false' },
     { rule: 'console', count: 1, urls: [hostile], answer: '<b>dropped</b>' },
@@ -41,7 +43,7 @@ async function shown(name: string, content: string) {
 describe('the HTML report', () => {
   it('shows the rules met with the answer and what to change, and each page with its status, time and screenshot', async () => {
     const screenshot = await sharp({ create: { width: 1082, height: 2402, channels: 3, background: '#3366cc' } }).png().toBuffer();
-    const page = await shown('report.html', formatHtmlReport(report, [screenshot, undefined]));
+    const page = await shown('report.html', formatHtmlReport(report, [screenshot, undefined, undefined]));
     // The site's own text is shown as text, never run or loaded.
     expect(page.text.replace(/\n+/g, '\n')).toBe(
       [
@@ -55,15 +57,34 @@ describe('the HTML report', () => {
         'console\t1\t<b>dropped</b>\tconsole output is dropped here, so report errors to your own server if you need them.\t',
         hostile,
         'Pages checked',
+        'The crawl ended after 2 of 5 pages: its renderer was lost and the app closes.',
         'https://shop.example/',
         'HTTP 200, 69 ms',
         'no screenshot',
         hostile,
         'no response, 12 ms net::ERR_NAME_NOT_RESOLVED',
+        'no screenshot',
+        'https://shop.example/',
+        'HTTP 200, 40 ms reloaded by the app after a lost renderer',
       ].join('\n'),
     );
     expect(page.images).toEqual([{ width: 1082, height: 2402, shownWidth: 206, shownHeight: expect.closeTo(457.3, 0), visible: true }]);
     expect(page.requests).toEqual([]);
+  }, 20_000);
+
+  it('wraps long addresses between their parts, never inside a word', async () => {
+    const long = 'https://shop.example/catalogue/winter-collection/boots?size=42&colour=dark-brown&sort=price-ascending';
+    const page = await shown(
+      'long.html',
+      formatHtmlReport({ ...report, address: long, pages: [{ url: long, status: 200, error: null, loadMs: 5 }], rules: [{ rule: 'confirm', count: 1, urls: [long], answer: 'false' }] }, []),
+    );
+    // The heading's, the rule's and the page's: the page's caption is the narrowest.
+    expect(page.urlLines).toHaveLength(3);
+    expect(page.urlLines[2].length).toBeGreaterThan(2);
+    for (const lines of page.urlLines) {
+      expect(lines.join('')).toBe(long);
+      for (const line of lines.slice(0, -1)) expect(line).toMatch(/[/?&]$/);
+    }
   }, 20_000);
 
   it('says so when the site met no rule', async () => {

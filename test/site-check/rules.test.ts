@@ -12,6 +12,7 @@ import { checkOptions } from './checkOptions';
 let site: FixtureSite;
 let home: string;
 let result: CheckResult;
+let schemeHits = 0;
 const savedHome = process.env.HOME;
 
 /** A real click in the middle of the page, as a user's tap would give (a user activation). */
@@ -39,7 +40,8 @@ beforeAll(async () => {
   process.env.HOME = home;
   result = await check({
     address: `${site.origin}/index.html`,
-    pages: 17,
+    pages: 19,
+    onHit: (id) => id === 'other-scheme' && schemeHits++,
     screenshot: true,
     async onSettled(tab) {
       const page = new URL(tab.url).pathname;
@@ -47,6 +49,14 @@ beforeAll(async () => {
       if (['/file.html', '/fullscreen.html', '/leave.html'].includes(page)) {
         await click(tab);
         await reportOf(page);
+      }
+      // A tap on each link to another app.
+      if (page === '/schemes.html') {
+        for (const link of schemeLinks) {
+          const hits = schemeHits;
+          await tab.session.send('Runtime.evaluate', { expression: `document.querySelector('a[href="${link}"]').click()` });
+          for (let tries = 0; tries < 100 && schemeHits === hits; tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+        }
       }
     },
   });
@@ -58,16 +68,19 @@ afterAll(async () => {
   await site?.close();
 });
 
+const schemeLinks = ['tel:+15551234', 'mailto:shop@example.org', 'sms:+15551234', 'geo:48.85,2.35', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=com.example.app'];
+
 const rule = (id: string) => result.report.rules.find((entry) => entry.rule === id);
 
 describe('the fixture site in the check', () => {
   it('visits the site breadth first, in one tab, and no other site', () => {
     expect(result.report.pages.map((page) => [new URL(page.url).pathname, page.status, page.error])).toEqual([
       ['/index.html', 200, null],
-      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames', 'phone', 'leave', 'cleartext', 'errors', 'permissions'].map(
+      ...['dialogs', 'media', 'location', 'file', 'auth', 'window', 'download', 'fullscreen', 'frames', 'phone', 'leave', 'cleartext', 'errors', 'permissions', 'schemes'].map(
         (name) => [`/${name}.html`, 200, null],
       ),
-      // Followed to the other site, in the same tab.
+      // Followed to the other site, in the same tab, by a script and by the server's redirect.
+      ['/landing.html', 200, null],
       ['/landing.html', 200, null],
     ]);
     expect(result.report.pages.at(-1)!.url).toMatch(/^https:\/\/localhost:/);
@@ -137,9 +150,15 @@ describe('the fixture site in the check', () => {
     expect(rule(id)).toEqual({ rule: id, count, answer, urls: pages.map((page) => `${site.origin}${page}`) });
   });
 
-  it('reports the navigation to another site, followed in the same view', async () => {
+  it.each(schemeLinks)("reports a link to another app, %s, with the web view's own error page", (link) => {
+    expect(rule('other-scheme')).toMatchObject({ rule: 'other-scheme', count: schemeLinks.length, urls: [`${site.origin}/schemes.html`] });
+    expect(rule('other-scheme')!.answer.split(' / ')).toContain(`the web view's own error page (net::ERR_UNKNOWN_URL_SCHEME); no other app opens: ${link}`);
+  });
+
+  it('reports the navigation to another site, followed in the same view, on the page that went there or redirected', async () => {
     const landing = `${site.origin.replace('127.0.0.1', 'localhost')}/landing.html`;
-    expect(rule('other-site')).toEqual({ rule: 'other-site', count: 1, answer: 'followed in the same view', urls: [landing] });
+    const redirect = `${site.origin}/redirect?to=${landing}?redirected`;
+    expect(rule('other-site')).toEqual({ rule: 'other-site', count: 2, answer: 'followed in the same view', urls: [`${site.origin}/other.html`, redirect] });
     expect(await reportOf('/landing.html')).toEqual({ landed: new URL(landing).origin });
   });
 

@@ -7,6 +7,8 @@ export interface Shown {
   text: string;
   /** Each image as decoded and laid out. */
   images: Array<{ width: number; height: number; shownWidth: number; shownHeight: number; visible: boolean }>;
+  /** The text of each element of class `url`, as the lines it is laid out in. */
+  urlLines: string[][];
   /** Every address the page asked for besides itself and its data: addresses. */
   requests: string[];
 }
@@ -36,7 +38,22 @@ export async function showInChromium(file: string): Promise<Shown> {
           const box = image.getBoundingClientRect();
           return { width: image.naturalWidth, height: image.naturalHeight, shownWidth: box.width, shownHeight: box.height, visible: image.checkVisibility() };
         }));
-        return { text: document.body.innerText, images };
+        // A character's line is the top of its box.
+        const urlLines = Array.from(document.querySelectorAll('.url'), (element) => {
+          const lines = new Map();
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (let i = 0; i < node.length; i++) {
+              const range = document.createRange();
+              range.setStart(node, i);
+              range.setEnd(node, i + 1);
+              const top = Math.round(range.getBoundingClientRect().top);
+              lines.set(top, (lines.get(top) ?? '') + node.data[i]);
+            }
+          }
+          return [...lines.values()];
+        });
+        return { text: document.body.innerText, images, urlLines };
       })()`,
       awaitPromise: true,
       returnByValue: true,

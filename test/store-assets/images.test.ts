@@ -1,7 +1,7 @@
 // The listing's images as Play takes them, read back from the encoded files.
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { checkFont, featureGraphic, hiResIcon, nameFont, phoneScreenshot, textColour, type Icon } from '../../store-assets/images';
+import { checkFont, featureGraphic, hiResIcon, isNearlyOneColour, isNearlySame, nameFont, phoneScreenshot, shotPixels, textColour, type Icon } from '../../store-assets/images';
 
 /** A square icon image: a transparent field with an opaque blue disc in the middle. */
 async function discIcon(size = 512): Promise<Icon> {
@@ -77,5 +77,33 @@ describe('phone screenshot', () => {
     const png = await phoneScreenshot(shot);
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 1080, height: 1920, channels: 3, hasAlpha: false });
     expect(await pixel(png, 540, 1919)).toEqual([255, 0, 0]);
+  });
+});
+
+/** A 1080 × 1920 shot: a background with SVG drawn on it. */
+async function shot(background: string, content = ''): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920"><rect width="1080" height="1920" fill="${background}"/>${content}</svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+const line = (y: number, text: string) => `<text x="60" y="${y}" font-family="DejaVu Sans" font-size="42">${text}</text>`;
+
+describe('good shots', () => {
+  it.each([
+    ['an all-white page', '#FFFFFF', '', true],
+    ['one colour with a small spinner', '#20409A', '<circle cx="540" cy="960" r="30" fill="#FFFFFF"/>', true],
+    ['a heading and a line of text', '#FFFFFF', `${line(300, 'Harbour Bakery')}${line(380, 'Bread and cakes by the sea')}`, false],
+    ['a coloured block under a bar', '#FF0000', '<rect y="1794" width="1080" height="126" fill="#000000"/>', false],
+  ])('%s is nearly one colour: %s', async (_, background, content, blank) => {
+    expect(isNearlyOneColour(await shotPixels(await shot(background, content)))).toBe(blank);
+  });
+
+  it.each([
+    ['the same picture', line(400, 'Order ahead'), line(400, 'Order ahead'), true],
+    ['a clock that moved on', `${line(400, 'Order ahead')}${line(1800, '10:41')}`, `${line(400, 'Order ahead')}${line(1800, '10:42')}`, true],
+    ['another page of the same look', `${line(400, 'Order ahead')}${line(500, 'Two loaves and a cake')}`, `${line(400, 'Price list')}${line(500, 'Sourdough 4.20, Rye 3.80')}${line(600, 'Lemon cake 18')}`, false],
+  ])('%s looks the same: %s', async (_, a, b, same) => {
+    const page = (content: string) => shot('#FBF6EF', `<rect width="1080" height="200" fill="#7A3E12"/>${content}`);
+    expect(isNearlySame(await shotPixels(await page(a)), await shotPixels(await page(b)))).toBe(same);
   });
 });

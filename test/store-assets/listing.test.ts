@@ -1,5 +1,5 @@
 // What listing.md answers from the build files, and where it refuses to guess.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -22,27 +22,78 @@ function project(gradle: string, permissions: string): string {
 }
 
 const internet = '<uses-permission android:name="android.permission.INTERNET" />';
+const report = { address: 'https://example.com/', engine: 'Chromium 156', pages: [{ url: 'https://example.com/', status: 200, error: null, loadMs: 40 }], rules: [] };
+const facts = { targetSdk: 36, permissions: [], permissionsFrom: '' };
 
 describe('listing', () => {
-  it('reads the target SDK and the permissions asked for, not those taken out or commented out', () => {
+  it('reads the target SDK and the permissions asked for, not those taken out or commented out, with the one androidx core adds', () => {
     const root = project(
       '    minSdkVersion 24\n    targetSdkVersion 36',
       `${internet}\n<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />\n<!-- <uses-permission android:name="android.permission.CAMERA" /> -->`,
     );
-    expect(readAppFacts(root)).toEqual({ targetSdk: 36, permissions: ['android.permission.INTERNET'] });
+    const facts = readAppFacts(root, 'org.example.shop');
+    expect(facts.targetSdk).toBe(36);
+    expect(facts.permissions.map((permission) => permission.name)).toEqual(['android.permission.INTERNET', 'org.example.shop.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION']);
+    expect(facts.permissionsFrom).toMatch(/^Read from App_Resources\/Android\/src\/main\/AndroidManifest\.xml, with the entry that androidx core adds .*there is no release build to read/);
+  });
+
+  it('reads the release build\'s merged manifest when there is one, and says so', () => {
+    const root = project('    targetSdkVersion 36', `${internet}\n<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />`);
+    const merged = join(root, 'platforms', 'android', 'app', 'build', 'intermediates', 'merged_manifests', 'release', 'processReleaseManifest');
+    mkdirSync(merged, { recursive: true });
+    // What a release build merges: ours, without what it removes, and androidx core's guard.
+    writeFileSync(
+      join(merged, 'AndroidManifest.xml'),
+      readFileSync(join(import.meta.dirname, '..', 'lockdown', 'fixtures', 'merged-release-manifest.xml'), 'utf8'),
+    );
+    const facts = readAppFacts(root, 'com.example.siteapp');
+    expect(facts.permissions.map((permission) => permission.name)).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'com.example.siteapp.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+    ]);
+    expect(facts.permissionsFrom).toBe(
+      "Read from the release build's merged manifest, platforms/android/app/build/intermediates/merged_manifests/release/processReleaseManifest/AndroidManifest.xml: what the app ships with.",
+    );
   });
 
   it.each([
     ['no target SDK', '    minSdkVersion 24', internet, 'sets no targetSdkVersion'],
     ['a permission it cannot give a reason for', '    targetSdkVersion 36', '<uses-permission android:name="android.permission.CAMERA" />', 'asks for android.permission.CAMERA, and the listing has no reason for it'],
   ])('refuses to guess with %s', (_, gradle, permissions, message) => {
-    expect(() => readAppFacts(project(gradle, permissions))).toThrow(message);
+    expect(() => readAppFacts(project(gradle, permissions), 'com.example.siteapp')).toThrow(message);
   });
 
   it('says when the app name is longer than Play takes', () => {
     const { settings } = readSettings({ APP_NAME: 'The Very Long Name Of A Small Shop' });
-    const report = { address: 'https://example.com/', engine: 'Chromium 156', pages: [{ url: 'https://example.com/', status: 200, error: null, loadMs: 40 }], rules: [] };
-    const text = listing(settings!, { targetSdk: 36, permissions: [] }, [], report);
+    const text = listing(settings!, facts, [], report);
     expect(text).toContain('| App name | The Very Long Name Of A Small Shop (34 characters: Play takes 30 at most, so give a shorter name there) |');
+  });
+
+  it('drafts the listing\'s text from the start page within Play\'s limits, cut at a word where too long', () => {
+    const { settings } = readSettings({});
+    const text = listing(settings!, facts, [], report, {
+      text: {
+        title: 'Home | Corner Bakery',
+        description: 'Bread baked every morning from flour milled in the valley, and cakes to order for weddings and birthdays.',
+        ogTitle: 'Corner Bakery: bread and cakes from the valley',
+        ogDescription: 'x'.repeat(4100),
+        ogSiteName: '',
+      },
+    });
+    const drafts = text.slice(text.indexOf('## Store listing text'), text.indexOf('## Graphics'));
+    expect(drafts).toContain("**Title** (draft, cut from 46 to 30 characters: Play takes 30 at most; from the start page's `og:site_name`, `og:title` or `<title>`):\n\n```text\nCorner Bakery: bread and cakes\n```");
+    expect(drafts).toContain('**Short description** (draft, cut from 105 to 77 characters: Play takes 80 at most;');
+    expect(drafts).toContain('```text\nBread baked every morning from flour milled in the valley, and cakes to order\n```');
+    expect(drafts).toMatch(/\*\*Full description\*\* \(draft, cut from 4,255 to 4,000 characters: Play takes 4,000 at most;/);
+  });
+
+  it('asks for the text to be written when the start page gives none, or did not load', () => {
+    const { settings } = readSettings({});
+    const empty = { title: '', description: '', ogTitle: '', ogDescription: '', ogSiteName: '' };
+    expect(listing(settings!, facts, [], report, { text: empty })).toContain(
+      '**Short description** (at most 80 characters): the start page has no meta description or `og:description`, so write it yourself.',
+    );
+    expect(listing(settings!, facts, [], report)).toContain('The start page did not load, so nothing could be drafted');
   });
 });

@@ -36,7 +36,15 @@ describe('store-assets options', () => {
 
   it('takes an address, a folder of an earlier run, 2 to 8 pages and a timeout', async () => {
     const options = await parseOptions(['https://shop.example.org/cart', '--out', 'earlier', '--pages', '8', '--timeout', '2.5'], env, work);
-    expect(options).toMatchObject({ address: 'https://shop.example.org/cart', out: join(work, 'earlier'), pages: 8, timeoutMs: 2500 });
+    expect(options).toMatchObject({ address: 'https://shop.example.org/cart', out: join(work, 'earlier'), pages: 8, timeoutMs: 2500, addresses: undefined, hide: [] });
+  });
+
+  it('takes the pages to shoot, from the start address or absolute, and what to hide', async () => {
+    const args = ['https://shop.example.org/cart', '--page', '/#/offers', '--page', 'https://shop.example.org/about?lang=en', '--hide', '#cookies', '--hide', '.chat button'];
+    expect(await parseOptions(args, env, work)).toMatchObject({
+      addresses: ['https://shop.example.org/#/offers', 'https://shop.example.org/about?lang=en'],
+      hide: ['#cookies', '.chat button'],
+    });
   });
 
   it.each([
@@ -52,7 +60,13 @@ describe('store-assets options', () => {
     [['--trust-cert', join(work, 'not-a-cert.pem')], {}, `--trust-cert ${join(work, 'not-a-cert.pem')}: not a PEM certificate`],
     [['http://example.com'], {}, 'the address must be an absolute https address: http://example.com'],
     [['https://a.example', 'https://b.example'], {}, 'one address at most, not 2: https://a.example https://b.example'],
-    [['--bogus'], {}, "Unknown option '--bogus'"],
+    [['--bogus'], {}, 'unknown option --bogus (npm run store-assets -- --help lists the options)'],
+    [['--out'], {}, '--out needs a value (npm run store-assets -- --help lists the options)'],
+    [['--page', '/a'], {}, '--page must be given 2 to 8 times, for Play\'s 2 to 8 screenshots, not 1'],
+    [['--page', '/a', '--page', 'https://other.example/b'], {}, '--page https://other.example/b is not on https://example.com: only the site\'s own pages are shot'],
+    [['--page', '/a', '--page', 'https://example.com/a'], {}, '--page https://example.com/a is given twice'],
+    [['--page', '/a', '--page', '/b', '--pages', '3'], {}, '--pages and --page do not go together'],
+    [['--hide', ' '], {}, '--hide needs a CSS selector, not an empty one'],
     [[], { APP_VERSION_CODE: '0' }, 'Bad build setting appVersionCode (from environment variable APP_VERSION_CODE): "0".'],
     [[], { APP_ICON: 'package.json' }, 'Bad build setting appIcon (from environment variable APP_ICON): "package.json".'],
     // Checked when the icon is read: a PNG that is not square.

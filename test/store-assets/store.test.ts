@@ -1,6 +1,6 @@
 // npm run store-assets on a live fixture site in real Chromium: the files Play takes, shots of
 // different pages that show them, and nothing half-written when it fails.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,7 @@ import { UsageError } from '../../site-check/chromium';
 import { parseOptions } from '../../store-assets/options';
 import { makeStoreAssets } from '../../store-assets/store';
 import { projectRoot, runCommand, type Run } from '../command';
-import { colours, startColourSite, type ColourSite } from './colourSite';
-
+import { bannerColour, colours, firstPageText, startColourSite, type ColourSite } from './colourSite';
 
 let site: ColourSite;
 let work: string;
@@ -26,8 +25,10 @@ afterAll(async () => {
   await site?.close();
 });
 
-function storeAssets(args: string[]): Promise<Run> {
-  return runCommand('store-assets/cli.ts', args, { TMPDIR: work });
+/** Runs npm run store-assets with a temporary folder of its own, to see what it leaves there. */
+async function storeAssets(args: string[]): Promise<Run & { temporary: string }> {
+  const temporary = mkdtempSync(join(work, 'tmp-'));
+  return { ...(await runCommand('store-assets/cli.ts', args, { TMPDIR: temporary })), temporary };
 }
 
 /** The colour of an image at the middle of its width, `fromTop` of its height down. */
@@ -45,21 +46,32 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe('npm run store-assets', () => {
-  it('writes the icon, the feature graphic, a shot of each page that loaded and listing.md, replacing an earlier run', async () => {
+// Each run has a Chromium of its own, so they run side by side.
+describe.concurrent('npm run store-assets', () => {
+  it('shoots each good page once, of the site alone, until it has no more pages, hiding what --hide names; writes the files Play takes and listing.md, replacing an earlier run', async () => {
     const out = join(work, 'store');
     mkdirSync(out);
     writeFileSync(join(out, 'phone-8.png'), 'from an earlier run');
-    const run = await storeAssets([`${site.origin}/`, '--out', out, '--pages', '5', '--trust-cert', site.certFile]);
+    const run = await storeAssets([`${site.origin}/`, '--out', out, '--pages', '5', '--hide', '#cookie', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
-    expect(run.stderr).toContain(`${site.origin}/missing.html  404`);
-    expect(run.stderr).toContain('not shot: the page did not load');
+    // Each page visited, and why each that is not in the kit was skipped.
+    const lines = run.stderr.split('\n');
+    const after = (start: string) => lines[lines.findIndex((line) => line.startsWith(start)) + 1];
+    expect(after(`${site.origin}/  200`)).toBe('  shot 1, hid 1 × #cookie');
+    expect(after(`${site.origin}/index.html  200`)).toBe(`  not shot: a repeat: it looks the same as the shot of ${site.origin}/`);
+    expect(after(`${site.origin}/missing.html  404`)).toBe('  not shot: the page did not load');
+    expect(after(`${site.otherOrigin}/green.html  200`)).toBe(`  not shot: it ends on another site, ${site.otherOrigin}`);
+    expect(after(`${site.origin}/blank.html  200`)).toBe('  not shot: the page is nearly one colour (blank)');
+    expect(after(`${site.origin}/green.html  200`)).toBe('  shot 2, hid 0 × #cookie');
+    expect(after(`${site.origin}/blue.html  200`)).toBe('  shot 3, hid 0 × #cookie');
+    expect(lines).toContain('3 good shots of the 5 asked for: the site has no more pages.');
 
     const files = ['icon-512.png', 'feature-graphic.png', 'phone-1.png', 'phone-2.png', 'phone-3.png', 'listing.md'];
     expect(readdirSync(out).sort()).toEqual([...files].sort());
     expect(run.stdout.trim().split('\n')).toEqual(files.map((name) => `${out}/${name}`.replace(`${projectRoot}/`, '')));
     // Nothing left beside it, and Chromium's profile gone.
-    expect(readdirSync(work).filter((name) => name.startsWith('.store') || name.startsWith('site-check-'))).toEqual([]);
+    expect(readdirSync(run.temporary).filter((name) => name.startsWith('site-check-'))).toEqual([]);
+    expect(readdirSync(work).filter((name) => name.startsWith('.store'))).toEqual([]);
 
     const meta = async (name: string) => {
       const { format, width, height, channels, hasAlpha } = await sharp(join(out, name)).metadata();
@@ -70,7 +82,8 @@ describe('npm run store-assets', () => {
     expect(await meta('feature-graphic.png')).toEqual({ format: 'png', width: 1024, height: 500, channels: 3, hasAlpha: false });
     // Each shot shows its own page: the first page, then the pages it links to, in order; and the
     // whole of a 16:9 screen at the phone's density: the bar fixed to its bottom, 48 CSS px, is
-    // 126 px of the shot (a taller screen squeezed into the shot would make it about 100).
+    // 126 px of the shot (a taller screen squeezed into the shot would make it about 100), with
+    // the first page's banner over it hidden.
     const pages = Object.keys(colours);
     for (const [index, path] of pages.entries()) {
       const shot = `phone-${index + 1}.png`;
@@ -90,6 +103,10 @@ describe('npm run store-assets', () => {
       '| android.permission.ACCESS_NETWORK_STATE |',
       `| phone-2.png | Phone screenshot: ${site.origin}/green.html |`,
       'it collects no user data, shares none and stores none of its own',
+      // The start page's own words, as drafts.
+      `**Title** (draft, 11 of 30 characters; from the start page's`,
+      `\`\`\`text\n${firstPageText.siteName}\n\`\`\``,
+      `\`\`\`text\n${firstPageText.description}\n\`\`\``,
       // The site check's own summary.
       `  404  `,
       `${site.origin}/missing.html`,
@@ -97,22 +114,71 @@ describe('npm run store-assets', () => {
       expect(listing).toContain(row);
     }
     expect(listing).not.toContain('READ_EXTERNAL_STORAGE');
+    expect(listing).not.toContain('Warning');
   }, 60_000);
 
-  it('exits with 2 and one line on a bad argument', async () => {
-    const run = await storeAssets(['--pages', '12']);
-    expect(run).toEqual({ code: 2, stdout: '', stderr: 'store-assets: --pages must be a whole number from 2 to 8: 12\n' });
+  it('shoots the pages --page names, in their order, hash routes loaded afresh and labelled as asked', async () => {
+    const out = join(work, 'chosen');
+    const run = await storeAssets([`${site.origin}/`, '--out', out, '--page', '/#/blue', '--page', `${site.origin}/#/green`, '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    // The start page is visited first, as the app opens on it, but not shot.
+    expect(run.stderr).toContain(`${site.origin}/  200`);
+    expect(readdirSync(out).filter((name) => name.startsWith('phone-')).sort()).toEqual(['phone-1.png', 'phone-2.png']);
+    expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(colours['/blue.html']);
+    expect(await colourAt(join(out, 'phone-2.png'), 0.5)).toEqual(colours['/green.html']);
+    // Nothing hidden: the banner is there.
+    expect(await colourAt(join(out, 'phone-1.png'), 0.94)).toEqual(bannerColour);
+    const listing = readFileSync(join(out, 'listing.md'), 'utf8');
+    expect(listing).toContain(`| phone-1.png | Phone screenshot: ${site.origin}/#/blue |`);
+    expect(listing).toContain(`| phone-2.png | Phone screenshot: ${site.origin}/#/green |`);
+  }, 30_000);
+
+  it('says loudly, on stderr and in listing.md, when the start address ends on another site', async () => {
+    const out = join(work, 'elsewhere');
+    const run = await storeAssets([`${site.origin}/away.html`, '--out', out, '--page', '/green.html', '--page', '/blue.html', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    const warning = `${site.origin}/away.html ends on ${site.otherOrigin} (${site.otherOrigin}/green.html): the app opens there and shows that site, not ${site.origin}.`;
+    expect(run.stderr).toContain(`Warning: ${warning}`);
+    expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain(`**Warning: ${warning}**`);
+  }, 30_000);
+
+  it.each([
+    ['a crawl of a page with no links', ['/green.html', '--pages', '2'], ['  the site has no more pages: link more pages from SITE/green.html, or name them with --page']],
+    ['pages that end elsewhere or are blank', ['/', '--page', '/away.html', '--page', '/blank.html'], ['  skipped OTHER/green.html: it ends on another site, OTHER', '  skipped SITE/blank.html: the page is nearly one colour (blank)']],
+  ])('exits with 1 and writes nothing with fewer than 2 good shots: %s', async (_, [path, ...args], skipped) => {
+    const out = join(work, 'too-few');
+    const run = await storeAssets([`${site.origin}${path}`, '--out', out, ...args, '--trust-cert', site.certFile]);
+    expect(run.code).toBe(1);
+    const shots = args.includes('--pages') ? 1 : 0;
+    const named = (line: string) => line.replaceAll('SITE', site.origin).replaceAll('OTHER', site.otherOrigin);
+    expect(run.stderr).toContain([`store-assets: ${shots} good phone screenshot(s), and Play needs at least 2; nothing was written.`, ...skipped.map(named)].join('\n') + '\n');
+    expect(existsSync(out)).toBe(false);
+    expect(readdirSync(work).filter((name) => name.startsWith('.too-few'))).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    [['--pages', '12'], 'store-assets: --pages must be a whole number from 2 to 8: 12\n'],
+    [['--bogus'], 'store-assets: unknown option --bogus (npm run store-assets -- --help lists the options)\n'],
+  ])('exits with 2 and one line on a bad argument: %j', async (args, stderr) => {
+    const { code, stdout, stderr: written } = await storeAssets(args);
+    expect({ code, stdout, stderr: written }).toEqual({ code: 2, stdout: '', stderr });
   }, 15_000);
 
-  it('says so when fewer pages than Play needs could be shot', async () => {
-    const out = join(work, 'one-page');
-    const options = await parseOptions([`${site.origin}/green.html`, '--out', out, '--pages', '2', '--trust-cert', site.certFile], process.env, work);
-    if (options === 'help') throw new Error('not help');
-    const lines: string[] = [];
-    expect(await makeStoreAssets(options, (line) => lines.push(line))).toEqual(['icon-512.png', 'feature-graphic.png', 'phone-1.png', 'listing.md']);
-    expect(lines.at(-1)).toBe(`Only 1 page(s) shot: Play needs at least 2 phone screenshots, so link more pages from ${site.origin}/green.html.`);
-    expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(colours['/green.html']);
-  }, 30_000);
+  it('exits with 2 and one line, writing nothing, for a --hide the page cannot read as a CSS selector', async () => {
+    const out = join(work, 'bad-selector');
+    const run = await storeAssets([`${site.origin}/`, '--out', out, '--hide', 'div[', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(2);
+    expect(run.stderr.split('\n').at(-2)).toBe('store-assets: --hide div[: not a CSS selector');
+    expect(existsSync(out)).toBe(false);
+  }, 15_000);
+
+  it('names --trust-cert when the site\'s certificate is not trusted', async () => {
+    const run = await storeAssets([`${site.origin}/`, '--out', join(work, 'untrusted')]);
+    expect(run.code).toBe(2);
+    expect(run.stderr.split('\n').at(-2)).toBe(
+      `store-assets: cannot reach ${site.origin}/: net::ERR_CERT_AUTHORITY_INVALID (for a local server with its own certificate, pass that certificate with --trust-cert FILE)`,
+    );
+  }, 15_000);
 
   it('writes nothing when the site cannot be reached, and leaves an earlier run as it was', async () => {
     const out = join(work, 'unreachable');
