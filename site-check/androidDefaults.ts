@@ -1,6 +1,6 @@
 // What android.webkit.WebChromeClient and WebViewClient do where a subclass does not override:
-// the bases the app's handler classes extend, in the site check and in the tests' Android
-// stand-in alike, so both give the same default answers. Each method names the Android method
+// the bases the app's handler classes extend, in the site check and in the tests' emulated
+// Android alike, so both give the same default answers. Each method names the Android method
 // (frameworks/base/core/java/android/webkit/WebChromeClient.java and WebViewClient.java) it follows.
 // NativeScript sends every Java overload of a name to the one JavaScript method.
 

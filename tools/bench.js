@@ -1,5 +1,6 @@
 // Measures how lean the app is: its release payload against NativeScript's blank TypeScript app
-// built the same way; and how fast the site check checks one local page and crawls its fixture site.
+// built the same way, and the native calls its start makes before the first load on the emulated
+// runtime (with the scenarios passed there); and how fast the site check checks one local page and crawls its fixture site.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const https = require('node:https');
 const fs = require('node:fs');
@@ -154,6 +155,41 @@ if (blank instanceof Error) {
 }
 printModules(payloadModules(JSON.parse(fs.readFileSync(statsFile, 'utf8'))), blank);
 if (blank instanceof Error) process.exitCode = 1;
+
+// The native calls counted on the emulated runtime (test/runtime), from the Application's start to
+// the first load, at each API level the scenarios run; and the scenarios on the built payloads.
+const nativeCallLimit = 60;
+const emulated = ['--experimental-vm-modules', '--no-warnings=ExperimentalWarning', '--import', 'tsx'];
+
+step('counting the native calls before the first load, on the emulated runtime');
+try {
+  const counts = JSON.parse(run(process.execPath, [...emulated, path.join('test', 'bench', 'nativeCalls.ts')], root));
+  const most = Math.max(...Object.values(counts));
+  console.log(`Native calls from the Application's start to the first load: at most ${most} (limit ${nativeCallLimit})`);
+  console.log(`  by API level: ${Object.entries(counts).map(([sdk, calls]) => `${sdk}: ${calls}`).join(', ')}`);
+  if (most > nativeCallLimit) process.exitCode = 1;
+} catch (error) {
+  console.log(`Native calls before the first load: not measured: ${error.message}`);
+  process.exitCode = 1;
+}
+
+step('running the scenarios on the emulated runtime');
+try {
+  const report = path.join(work, 'scenarios.json');
+  fs.rmSync(report, { force: true });
+  try {
+    run('npx', ['vitest', 'run', 'test/scenarios', '--reporter=json', `--outputFile=${report}`], root);
+  } catch (error) {
+    // A failed scenario fails the run; the count is still worth printing.
+    if (!fs.existsSync(report)) throw error;
+  }
+  const { numPassedTests, numTotalTests } = JSON.parse(fs.readFileSync(report, 'utf8'));
+  console.log(`Scenarios on the emulated runtime: ${numPassedTests} of ${numTotalTests} passed`);
+  if (numPassedTests !== numTotalTests) process.exitCode = 1;
+} catch (error) {
+  console.log(`Scenarios on the emulated runtime: not run: ${error.message}`);
+  process.exitCode = 1;
+}
 
 /**
  * A crawl of the site check's own fixture site (one page per rule), as a user runs it, by

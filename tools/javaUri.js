@@ -2,7 +2,7 @@
 // literals and the JDK's documented deviations (an empty authority before a path, IPv6 scope
 // ids, visible non-ASCII characters wherever escapes may stand, and an authority that is not a
 // server's read as registry-based, with no host). The app parses its start address this way on
-// the device, so the build checks the address with it; the tests' stand-in for java.net.URI is
+// the device, so the build checks the address with it; the tests' emulated java.net.URI is
 // built on it too, and test/app/javaUri.test.ts holds it to the JDK's own parser.
 
 /** What java.net.URI throws: URISyntaxException's reason and index. */

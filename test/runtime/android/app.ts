@@ -1,0 +1,230 @@
+// The activity as the app's code meets it: frameworks/base/core/java/android/app/Activity.java
+// (its own onCreate…onDestroy, which a subclass must call through to; finish, setContentView,
+// addContentView, onBackPressed, getOnBackInvokedDispatcher), and the small objects around it
+// (ActivityManager.TaskDescription, PackageManager/ActivityInfo, ComponentName, Bundle).
+import type { JavaObject, JavaWorld } from '../java';
+import { JavaException } from '../java';
+import { Peer } from './base';
+import type { ActivityThread } from './activityThread';
+import { BackDispatcherPeer } from './back';
+import { ViewPeer, WindowPeer } from './view';
+
+/** android.os.Bundle: what an activity saves, with the size the system will carry for it. */
+export class BundlePeer extends Peer {
+  readonly values = new Map<string, unknown>();
+  constructor(java: JavaWorld, self: JavaObject) {
+    super(java, self, 'Bundle');
+  }
+  putString = (key: string, value: string) => void this.values.set(key, value);
+  getString = (key: string) => (this.values.get(key) as string | undefined) ?? null;
+  putInt = (key: string, value: number) => void this.values.set(key, value);
+  getInt = (key: string, fallback = 0) => (this.values.has(key) ? (this.values.get(key) as number) : fallback);
+  putBundle = (key: string, value: JavaObject) => void this.values.set(key, value);
+  getBundle = (key: string) => (this.values.get(key) as JavaObject | undefined) ?? null;
+  containsKey = (key: string) => this.values.has(key);
+  isEmpty = () => this.values.size === 0;
+  size = () => this.values.size;
+  keySet(): string[] {
+    return [...this.values.keys()];
+  }
+  /** About what Parcel.writeBundle writes: strings in UTF-16, a web view's saved pages as saved. */
+  byteSize(): number {
+    let bytes = 0;
+    for (const [key, value] of this.values) {
+      bytes += key.length * 2 + 8;
+      if (typeof value === 'string') bytes += value.length * 2;
+      else if (this.java.isJavaObject(value)) {
+        const peer = this.java.peerOf(value);
+        if (peer instanceof BundlePeer) bytes += peer.byteSize();
+      } else if (value instanceof Uint8Array) bytes += value.length;
+      else bytes += 8;
+    }
+    return bytes;
+  }
+}
+
+export class TaskDescriptionPeer extends Peer {
+  readonly title: string;
+  readonly color: number;
+  constructor(java: JavaWorld, self: JavaObject, [title, , color]: unknown[]) {
+    super(java, self);
+    this.title = title as string;
+    this.color = color as number;
+  }
+}
+
+export class ComponentNamePeer extends Peer {
+  constructor(
+    java: JavaWorld,
+    self: JavaObject,
+    readonly className: string,
+  ) {
+    super(java, self);
+  }
+  getClassName = () => this.className;
+}
+
+/** PackageManager.getActivityInfo with GET_META_DATA: the manifest's <meta-data> of the activity. */
+export class PackageManagerPeer extends Peer {
+  getActivityInfo(component: JavaObject, flags: number): JavaObject {
+    const { className } = this.peer(component, ComponentNamePeer);
+    const resources = this.app.resources;
+    if (className !== resources.launcher) throw new JavaException('android.content.pm.PackageManager$NameNotFoundException', className);
+    const getMetaData = 0x80;
+    return this.java.make('android.content.pm.ActivityInfo', (self) => {
+      const info = new Peer(this.java, self) as Peer & { metaData: JavaObject | null; theme: number; name: string };
+      info.name = className;
+      info.theme = resources.activityTheme;
+      info.metaData = null;
+      if (flags & getMetaData) {
+        info.metaData = this.java.make('android.os.Bundle', (bundle) => {
+          const peer = new BundlePeer(this.java, bundle);
+          for (const [key, value] of Object.entries(resources.metaData)) peer.values.set(key, value);
+          return peer;
+        });
+      }
+      return info;
+    });
+  }
+}
+
+type Lifecycle = 'initialized' | 'created' | 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
+
+export class ActivityPeer extends Peer {
+  state: Lifecycle = 'initialized';
+  finishing = false;
+  changingConfigurations = false;
+  /** Gone with its process, no callback run: what it held went with the process. */
+  diedWithProcess = false;
+  theme: number;
+  readonly window: WindowPeer;
+  /** The lifecycle method of Activity itself that ran last: a subclass must call through to it. */
+  calledThrough: string | undefined;
+  private dispatcher: JavaObject | undefined;
+  private readonly packageManager: JavaObject;
+  private readonly component: JavaObject;
+  thread!: ActivityThread;
+
+  constructor(java: JavaWorld, self: JavaObject) {
+    super(java, self, 'Activity');
+    this.theme = this.app.resources.activityTheme;
+    this.window = java.peerOf(java.make('android.view.Window', (window) => new WindowPeer(java, window, this.label, () => this.thread.screen)));
+    this.window.activity = this;
+    this.packageManager = java.make('android.content.pm.PackageManager', (manager) => new PackageManagerPeer(java, manager));
+    this.component = java.make('android.content.ComponentName', (name) => new ComponentNamePeer(java, name, this.app.resources.launcher));
+  }
+
+  // Activity's own lifecycle methods: what a subclass's super call reaches.
+  onCreate(): void {
+    this.calledThrough = 'onCreate';
+  }
+  onStart(): void {
+    this.calledThrough = 'onStart';
+  }
+  onRestart(): void {
+    this.calledThrough = 'onRestart';
+  }
+  onResume(): void {
+    this.calledThrough = 'onResume';
+  }
+  onPostCreate(): void {
+    this.calledThrough = 'onPostCreate';
+  }
+  onPause(): void {
+    this.calledThrough = 'onPause';
+  }
+  onStop(): void {
+    this.calledThrough = 'onStop';
+  }
+  onDestroy(): void {
+    this.calledThrough = 'onDestroy';
+  }
+  /** Saves the view hierarchy's state (Activity.onSaveInstanceState → Window.saveHierarchyState). */
+  onSaveInstanceState(outState: JavaObject): void {
+    this.calledThrough = 'onSaveInstanceState';
+    const bundle = this.peer(outState, BundlePeer);
+    bundle.values.set('android:viewHierarchyState', this.java.make('android.os.Bundle', (state) => new BundlePeer(this.java, state)));
+  }
+  onRestoreInstanceState(): void {
+    this.calledThrough = 'onRestoreInstanceState';
+  }
+  onConfigurationChanged(): void {
+    this.calledThrough = 'onConfigurationChanged';
+  }
+  onTrimMemory(): void {}
+  onLowMemory(): void {}
+  onWindowFocusChanged(): void {}
+  onUserLeaveHint(): void {}
+  onAttachedToWindow(): void {}
+  onDetachedFromWindow(): void {}
+  onNewIntent(): void {}
+  onPostResume(): void {}
+  onContentChanged(): void {}
+
+  /**
+   * Activity.onBackPressed: the default back. From Android 12 a root activity's task moves to the
+   * back instead of finishing (ActivityClient.onBackPressed → ActivityTaskManagerService).
+   */
+  onBackPressed(): void {
+    this.record('onBackPressed: the default back');
+    this.thread.systemBack(this);
+  }
+
+  finish(): void {
+    this.record('finish');
+    if (this.finishing) return;
+    this.finishing = true;
+    this.thread.scheduleFinish(this);
+  }
+  isFinishing = () => this.finishing;
+  isChangingConfigurations = () => this.changingConfigurations;
+  isDestroyed = () => this.state === 'destroyed';
+  isTaskRoot = () => true;
+  moveTaskToBack(): boolean {
+    this.record('moveTaskToBack');
+    this.thread.moveTaskToBack();
+    return true;
+  }
+
+  getWindow = () => this.window.self;
+  setTheme(theme: number): void {
+    this.record('setTheme', this.app.resources.styleName(theme));
+    if (this.state !== 'initialized') this.record('setTheme after the window was made: no effect on it');
+    this.theme = theme;
+  }
+  setTaskDescription(description: JavaObject): void {
+    const { title, color } = this.peer(description, TaskDescriptionPeer);
+    this.record('setTaskDescription', title, color);
+  }
+  setContentView(view: JavaObject): void {
+    this.record('setContentView', view);
+    this.window.content.removeAllViews();
+    this.window.content.addView(view);
+  }
+  addContentView(view: JavaObject, params: JavaObject): void {
+    this.record('addContentView', view);
+    this.window.content.addView(view, params);
+  }
+  findViewById = (id: number) => this.window.decor.findViewById(id);
+  getPackageManager = () => this.packageManager;
+  getComponentName = () => this.component;
+  getPackageName = () => 'org.example.site';
+  getApplicationContext = () => this.self;
+
+  getOnBackInvokedDispatcher(): JavaObject {
+    this.dispatcher ??= this.java.make('android.window.OnBackInvokedDispatcher', (self) => new BackDispatcherPeer(this.java, self, this.label));
+    return this.dispatcher;
+  }
+  backDispatcher(): BackDispatcherPeer | undefined {
+    return this.dispatcher && this.java.peerOf<BackDispatcherPeer>(this.dispatcher);
+  }
+
+  /** The views of the window, as a tree of labels: decor, content, and what the app put there. */
+  viewTree(): unknown {
+    const tree = (view: ViewPeer): unknown => {
+      const children = (view as ViewPeer & { children?: ViewPeer[] }).children;
+      return children ? { [view.label]: children.map(tree) } : view.label;
+    };
+    return tree(this.window.decor);
+  }
+}

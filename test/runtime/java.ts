@@ -1,0 +1,354 @@
+// Java as the NativeScript runtime shows it to JavaScript: packages as namespaces, classes as
+// constructors with their members from the metadata, `extend()` for classes implemented in
+// JavaScript, and calls that cross into "Java" (here, the hand-written Android model). As strict as
+// a device: a name the metadata lacks is undefined; a member newer than the emulated API level
+// throws NoSuchMethodError, a class newer than it NoClassDefFoundError (the runtime's MetadataNode
+// and JNI's method lookup, test-app/runtime/src/main/cpp in NativeScript's Android runtime).
+import type { ClassInfo, Metadata } from './metadata';
+
+/** What the Android model gives an emulated Java class: its Java side, one per Java object. */
+export type PeerClass = new (java: JavaWorld, self: JavaObject, args: unknown[]) => object;
+export type JavaObject = object;
+type Constructor = ((...args: unknown[]) => JavaObject) & { prototype: object; extend?: unknown };
+
+/** A Java exception crossing into JavaScript, as the runtime wraps it: an Error naming the Java class. */
+export class JavaException extends Error {
+  constructor(
+    readonly javaClass: string,
+    message: string,
+  ) {
+    super(`${javaClass}: ${message}`);
+  }
+}
+
+/** A real Android member the model here has not written: the emulation, not the app, lacks it. */
+export class NotEmulated extends Error {}
+
+export interface NativeCall {
+  kind: 'constructor' | 'static' | 'instance';
+  member: string;
+}
+
+interface Extension {
+  base: Constructor;
+  name: string;
+  /** False for an ES class: the binding generator reads only the runtime's ES5 form, so no Java class exists for it. */
+  generated: boolean;
+}
+
+const javaObjectClass = 'java.lang.Object';
+
+/** The package names and each class's nested classes, worked out once per metadata. */
+const indexes = new WeakMap<Metadata, { packages: Set<string>; nested: Map<string, string[]> }>();
+function indexOf(metadata: Metadata) {
+  let index = indexes.get(metadata);
+  if (!index) {
+    index = { packages: new Set(), nested: new Map() };
+    for (const name of Object.keys(metadata)) {
+      const parts = name.split('.');
+      for (let i = 1; i < parts.length; i++) {
+        const prefix = parts.slice(0, i).join('.');
+        if (!Object.hasOwn(metadata, prefix)) index.packages.add(prefix);
+      }
+      const outer = name.slice(0, name.lastIndexOf('.'));
+      if (Object.hasOwn(metadata, outer)) {
+        const list = index.nested.get(outer) ?? [];
+        list.push(name.slice(outer.length + 1));
+        index.nested.set(outer, list);
+      }
+    }
+    indexes.set(metadata, index);
+  }
+  return index;
+}
+
+export class JavaWorld {
+  /** Every call from JavaScript into Java, in order: what the bench counts. */
+  readonly calls: NativeCall[] = [];
+  /** Classes registered by name through `extend()`, such as @JavaProxy('com.tns.NativeScriptActivity'). */
+  readonly proxies = new Map<string, Constructor>();
+  private readonly classes = new Map<string, Constructor>();
+  private readonly peers = new WeakMap<JavaObject, object>();
+  private readonly extensions = new WeakMap<object, Extension>();
+  /** Objects made by `super()` from an ES class: a plain instance of the Java class, which never sees the JavaScript methods. */
+  private readonly unextended = new WeakSet<JavaObject>();
+  private readonly nativeMethods = new WeakSet<object>();
+  private readonly nativePrototypes = new WeakSet<object>();
+  private readonly statics = new Map<string, Record<string, unknown>>();
+  /** The process the Android model runs in, for its Java sides. */
+  host: unknown;
+
+  constructor(
+    private readonly metadata: Metadata,
+    readonly sdk: number,
+    private readonly peerClasses: Record<string, PeerClass>,
+  ) {}
+
+  /** The static members the Android model writes by hand, by class. */
+  provideStatics(statics: Record<string, Record<string, unknown>>): void {
+    for (const [name, members] of Object.entries(statics)) this.statics.set(name, members);
+  }
+
+  /** A package such as `android` or `com`, as the runtime's global of that name. */
+  namespace(path: string): object {
+    const known = (name: string) => Object.hasOwn(this.metadata, name);
+    const isPackage = (name: string) => this.packages().has(name);
+    return new Proxy(Object.create(null), {
+      get: (_, key) => {
+        if (typeof key !== 'string') return undefined;
+        const name = `${path}.${key}`;
+        if (known(name)) return this.classNamed(name);
+        if (isPackage(name)) return this.namespace(name);
+        return undefined;
+      },
+      has: (_, key) => typeof key === 'string' && (known(`${path}.${key}`) || isPackage(`${path}.${key}`)),
+    });
+  }
+
+  private packages(): Set<string> {
+    return indexOf(this.metadata).packages;
+  }
+
+  info(name: string): ClassInfo {
+    if (!Object.hasOwn(this.metadata, name)) throw new Error(`no class ${name} in the metadata`);
+    return this.metadata[name];
+  }
+
+  /** The constructor JavaScript sees for a Java class. */
+  classNamed(name: string): Constructor {
+    const made = this.classes.get(name);
+    if (made) return made;
+    const info = this.info(name);
+    const world = this;
+    const ctor = function (this: unknown, ...args: unknown[]) {
+      if (!new.target) throw new Error('Incorrectly calling a Java class as a method. Class must be created by invoking its constructor with the `new` keyword.');
+      return world.construct(ctor, info, args, new.target as Constructor);
+    } as unknown as Constructor;
+    Object.defineProperty(ctor, 'name', { value: name.split('.').pop() });
+    this.classes.set(name, ctor);
+    const superclass = info.superclass && Object.hasOwn(this.metadata, info.superclass) ? this.classNamed(info.superclass) : undefined;
+    ctor.prototype = Object.create(superclass ? superclass.prototype : Object.prototype);
+    Object.defineProperty(ctor.prototype, 'constructor', { value: ctor, writable: true, configurable: true });
+    this.nativePrototypes.add(ctor.prototype);
+    if (superclass) Object.setPrototypeOf(ctor, superclass);
+
+    for (const [member, method] of Object.entries(info.methods)) {
+      const wrapper = method.static ? this.staticMethod(info, member) : this.instanceMethod(info, member);
+      Object.defineProperty(method.static ? ctor : ctor.prototype, member, { value: wrapper, writable: true, configurable: true });
+    }
+    for (const [field, { static: isStatic, since, value }] of Object.entries(info.fields)) {
+      if (field === 'class') continue;
+      if (!isStatic) {
+        // An instance field: read and written through JNI, so here on the object's Java side.
+        Object.defineProperty(ctor.prototype, field, {
+          get(this: JavaObject) {
+            const peer = world.peerOf<Record<string, unknown>>(this);
+            if (since > world.sdk) throw new JavaException('java.lang.NoSuchFieldError', `${name}.${field} needs API ${since}`);
+            if (!(field in peer)) throw new NotEmulated(`${name}.${field} is not emulated`);
+            return peer[field];
+          },
+          set(this: JavaObject, given: unknown) {
+            const peer = world.peerOf<Record<string, unknown>>(this);
+            if (since > world.sdk) throw new JavaException('java.lang.NoSuchFieldError', `${name}.${field} needs API ${since}`);
+            peer[field] = given;
+          },
+          configurable: true,
+        });
+        continue;
+      }
+      Object.defineProperty(ctor, field, {
+        get: () => {
+          this.requireClass(info);
+          if (since > this.sdk) throw new JavaException('java.lang.NoSuchFieldError', `${name}.${field} needs API ${since}`);
+          const given = this.statics.get(name);
+          if (given && Object.hasOwn(given, field)) return given[field];
+          if (value !== undefined) return value;
+          throw new NotEmulated(`${name}.${field} is not emulated`);
+        },
+        configurable: true,
+      });
+    }
+    // Nested classes are members of their outer class, as in the runtime.
+    for (const nested of this.nestedOf(name)) {
+      Object.defineProperty(ctor, nested, { get: () => this.classNamed(`${name}.${nested}`), configurable: true });
+    }
+    // Bound, so that its source reads "[native code]" as ts_helpers.js's __extends expects of a native class.
+    const extend = function (...args: unknown[]) {
+      return world.extend(ctor, info, args);
+    }.bind(null);
+    Object.defineProperty(ctor, 'extend', { value: extend, writable: true, configurable: true });
+    return ctor;
+  }
+
+  private nestedOf(name: string): string[] {
+    return indexOf(this.metadata).nested.get(name) ?? [];
+  }
+
+  private requireClass(info: ClassInfo): void {
+    if (info.since > this.sdk) {
+      throw new JavaException('java.lang.NoClassDefFoundError', `Failed resolution of: L${info.name.replace(/\./g, '/')}; (API ${info.since}, device API ${this.sdk})`);
+    }
+  }
+
+  /** The overload of `member` with `arity` arguments that this device has, searching up from `info`. */
+  private resolve(info: ClassInfo, member: string, arity: number): void {
+    let newest: number | undefined;
+    for (let at: ClassInfo | undefined = info; at; at = at.superclass && Object.hasOwn(this.metadata, at.superclass) ? this.metadata[at.superclass] : undefined) {
+      const method = Object.hasOwn(at.methods, member) ? at.methods[member] : undefined;
+      const overloads = method?.overloads.filter((overload) => overload.arity === arity) ?? [];
+      if (overloads.some((overload) => overload.since <= this.sdk)) return;
+      for (const overload of overloads) newest = Math.min(newest ?? Infinity, overload.since);
+    }
+    if (newest !== undefined) {
+      throw new JavaException('java.lang.NoSuchMethodError', `${info.name}.${member} with ${arity} arguments needs API ${newest}; the device has API ${this.sdk}`);
+    }
+    throw new Error(`java.lang.Exception: Failed resolving method ${member} on class ${info.name} with ${arity} arguments`);
+  }
+
+  private instanceMethod(info: ClassInfo, member: string) {
+    const world = this;
+    const wrapper = function (this: JavaObject, ...args: unknown[]) {
+      const peer = world.peers.get(this);
+      if (!peer) throw new TypeError(`${info.name}.${member} called on something that is no Java object`);
+      world.resolve(info, member, args.length);
+      world.calls.push({ kind: 'instance', member: `${info.name}.${member}` });
+      return world.invokePeer(peer, info.name, member, args);
+    };
+    this.nativeMethods.add(wrapper);
+    return wrapper;
+  }
+
+  private staticMethod(info: ClassInfo, member: string) {
+    return (...args: unknown[]) => {
+      this.requireClass(info);
+      this.resolve(info, member, args.length);
+      this.calls.push({ kind: 'static', member: `${info.name}.${member}` });
+      const given = this.statics.get(info.name);
+      const method = given && Object.hasOwn(given, member) ? given[member] : undefined;
+      if (typeof method !== 'function') throw new NotEmulated(`${info.name}.${member} is not emulated`);
+      return method(...args);
+    };
+  }
+
+  private invokePeer(peer: object, className: string, member: string, args: unknown[]): unknown {
+    const method = (peer as Record<string, unknown>)[member];
+    if (typeof method !== 'function') {
+      throw new NotEmulated(`${className}.${member} is real Android but not emulated (on ${peer.constructor.name})`);
+    }
+    return method.apply(peer, args);
+  }
+
+  private extend(base: Constructor, info: ClassInfo, args: unknown[]): Constructor {
+    this.requireClass(info);
+    const [nameOrImplementation, maybeImplementation] = args;
+    const implementation = (typeof nameOrImplementation === 'string' ? maybeImplementation : nameOrImplementation) as Record<string, unknown>;
+    if (typeof implementation !== 'object' || implementation === null) throw new Error('First argument must be implementation object');
+    const name = typeof nameOrImplementation === 'string' ? nameOrImplementation : `${info.name}_extended`;
+    const world = this;
+    const extended = function (this: unknown, ...ctorArgs: unknown[]) {
+      if (!new.target) throw new Error('Incorrectly calling a Java class as a method. Class must be created by invoking its constructor with the `new` keyword.');
+      return world.construct(base, info, ctorArgs, extended);
+    } as unknown as Constructor;
+    // A TypeScript class's prototype already descends from the base's; a plain object is made to.
+    if (!(implementation instanceof base)) Object.setPrototypeOf(implementation, base.prototype);
+    extended.prototype = implementation;
+    Object.setPrototypeOf(extended, base);
+    const owner = Object.hasOwn(implementation, 'constructor') ? implementation.constructor : undefined;
+    const generated = !(typeof owner === 'function' && /^class\b/.test(Function.prototype.toString.call(owner)));
+    this.extensions.set(extended, { base, name, generated });
+    if (name.includes('.')) this.proxies.set(name, extended);
+    return extended;
+  }
+
+  private construct(base: Constructor, info: ClassInfo, args: unknown[], target: Constructor): JavaObject {
+    this.requireClass(info);
+    const extension = this.extensions.get(target);
+    if (extension && !extension.generated) {
+      throw new JavaException('com.tns.system.classes.loading.LookedUpClassNotFound', `Class "${extension.name}" not found: the binding generator reads no ES class`);
+    }
+    const esSubclass = target !== base && !extension;
+    let constructorArgs = args;
+    if (info.isInterface) {
+      // new Interface(implementation), or super() from a class that extend() made.
+      const [implementation] = args;
+      if (!extension && !esSubclass) {
+        if (typeof implementation !== 'object' || implementation === null) throw new Error(`${info.name} is an interface: give its implementation object`);
+        Object.setPrototypeOf(implementation, base.prototype);
+        const self = Object.create(implementation) as JavaObject;
+        this.calls.push({ kind: 'constructor', member: info.name });
+        this.peers.set(self, this.makePeer(info.name, self, []));
+        return self;
+      }
+      constructorArgs = [];
+    } else {
+      if (info.isAbstract && !extension) throw new JavaException('java.lang.InstantiationException', `can't instantiate abstract class ${info.name}`);
+      if (!info.constructors.some((overload) => overload.arity === args.length && overload.since <= this.sdk)) {
+        throw new Error(`java.lang.Exception: No constructor of ${info.name} takes ${args.length} arguments on API ${this.sdk}`);
+      }
+    }
+    this.calls.push({ kind: 'constructor', member: info.name });
+    const self = Object.create(target.prototype) as JavaObject;
+    if (esSubclass) this.unextended.add(self);
+    this.peers.set(self, this.makePeer(info.name, self, constructorArgs));
+    return self;
+  }
+
+  /** The Java side of a new object: the Android model of its class or its nearest superclass. */
+  private makePeer(className: string, self: JavaObject, args: unknown[]): object {
+    for (let name: string | undefined = className; name; name = Object.hasOwn(this.metadata, name) ? this.metadata[name].superclass : undefined) {
+      const peerClass = this.peerClasses[name];
+      if (peerClass) return new peerClass(this, self, args);
+    }
+    return new (this.peerClasses[javaObjectClass])(this, self, args);
+  }
+
+  /** A Java object the Android model makes and hands to JavaScript, with `peer` as its Java side. */
+  make(className: string, peerFor: (self: JavaObject) => object): JavaObject {
+    const self = Object.create(this.classNamed(className).prototype) as JavaObject;
+    this.peers.set(self, peerFor(self));
+    return self;
+  }
+
+  /** The Java object of a class implemented in JavaScript that Android itself instantiates, such as an activity named in the manifest. */
+  instantiate(className: string, args: unknown[] = []): JavaObject {
+    const proxy = this.proxies.get(className);
+    if (!proxy) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}"`);
+    const extension = this.extensions.get(proxy)!;
+    if (!extension.generated) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}": the binding generator reads no ES class`);
+    // The generated Java class makes the JavaScript object from its implementation, without the
+    // JavaScript constructor (com.tns.Runtime.initInstance).
+    const self = Object.create(proxy.prototype) as JavaObject;
+    let base = extension.base;
+    while (this.extensions.has(base)) base = this.extensions.get(base)!.base;
+    const baseName = [...this.classes].find(([, ctor]) => ctor === base)![0];
+    this.peers.set(self, this.makePeer(baseName, self, args));
+    return self;
+  }
+
+  peerOf<T extends object = object>(self: unknown): T {
+    const peer = typeof self === 'object' && self !== null ? this.peers.get(self) : undefined;
+    if (!peer) throw new TypeError(`${String(self)} is not a Java object`);
+    return peer as T;
+  }
+
+  isJavaObject(value: unknown): value is JavaObject {
+    return typeof value === 'object' && value !== null && this.peers.has(value);
+  }
+
+  /**
+   * Android calls `member` on a Java object: the JavaScript implementation when the object's class
+   * was made by `extend()` (or is an interface's implementation) and defines it, else Java's own.
+   */
+  callJava(self: JavaObject, member: string, ...args: unknown[]): unknown {
+    const peer = this.peerOf(self);
+    if (!this.unextended.has(self)) {
+      for (let level: object | null = self; level && !this.nativePrototypes.has(level); level = Object.getPrototypeOf(level)) {
+        if (!Object.hasOwn(level, member)) continue;
+        const method = (level as Record<string, unknown>)[member];
+        if (typeof method === 'function' && !this.nativeMethods.has(method)) return method.apply(self, args);
+        break;
+      }
+    }
+    return this.invokePeer(peer, peer.constructor.name, member, args);
+  }
+}

@@ -1,0 +1,237 @@
+/// <reference types="node" />
+// The classes a device's runtime can reach, and from which API level: the platform from
+// @nativescript/types-android's merged typings (each `/** @since N */` marks a class or member
+// newer than API 21), com.tns.* from the class files in the runtime's AAR, and the few members of
+// Material's Snackbar the app uses. Parsed once per set of inputs and kept in node_modules/.cache.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readZip } from '../lockdown/archives';
+import { readClassFile } from './classFile';
+
+export const projectRoot = join(import.meta.dirname, '..', '..');
+const typings = join(projectRoot, 'node_modules', '@nativescript', 'types-android', 'lib', 'android', 'android-platform-21-37-merged.d.ts');
+const runtimeAar = join(projectRoot, 'node_modules', '@nativescript', 'android', 'framework', 'app', 'libs', 'runtime-libs', 'nativescript-optimized.aar');
+const cacheDir = join(projectRoot, 'node_modules', '.cache', 'emulated-runtime');
+
+/** One Java signature of a name: how many arguments it takes, and the first API level it is in. */
+export interface Overload {
+  arity: number;
+  since: number;
+}
+
+export interface MemberInfo {
+  static: boolean;
+  overloads: Overload[];
+}
+
+export interface FieldInfo {
+  static: boolean;
+  since: number;
+  /** A constant's value, when the typings give it. */
+  value?: number | string | boolean;
+}
+
+export interface ClassInfo {
+  name: string;
+  superclass?: string;
+  interfaces: string[];
+  isInterface: boolean;
+  isAbstract: boolean;
+  since: number;
+  constructors: Overload[];
+  methods: Record<string, MemberInfo>;
+  fields: Record<string, FieldInfo>;
+}
+
+export type Metadata = Record<string, ClassInfo>;
+
+const firstLevel = 21;
+
+/** Counts the parameters of a signature's parameter list, ignoring commas inside type arguments. */
+function arityOf(params: string): number {
+  if (params.trim() === '') return 0;
+  let depth = 0;
+  let count = 1;
+  for (const char of params) {
+    if ('<({['.includes(char)) depth++;
+    else if ('>)}]'.includes(char)) depth--;
+    else if (char === ',' && depth === 0) count++;
+  }
+  return count;
+}
+
+function literal(type: string): number | string | boolean | undefined {
+  if (/^-?\d+(\.\d+)?$/.test(type)) return Number(type);
+  if (/^".*"$/.test(type)) {
+    try {
+      return JSON.parse(type) as string;
+    } catch {
+      return undefined;
+    }
+  }
+  if (type === 'true' || type === 'false') return type === 'true';
+  return undefined;
+}
+
+/** Reads the merged platform typings line by line: their layout is regular enough for that. */
+export function parseTypings(text: string): Metadata {
+  const classes: Metadata = {};
+  // Open blocks, innermost last: a module's or a class's name, or null for any other brace.
+  const scopes: ({ kind: 'module' | 'class'; name: string } | null)[] = [];
+  let since = firstLevel;
+  let inComment = false;
+  let skippingImplementation = false;
+  const path = () => scopes.filter((scope) => scope !== null).map((scope) => scope!.name).join('.');
+  const current = (): ClassInfo | undefined => {
+    const innermost = scopes.at(-1);
+    return innermost?.kind === 'class' ? classes[path()] : undefined;
+  };
+
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (inComment || line.startsWith('/**')) {
+      const marked = /@since (\d+)/.exec(line);
+      if (marked) since = Number(marked[1]);
+      inComment = !line.includes('*/');
+      continue;
+    }
+    if (skippingImplementation) {
+      if (line.startsWith('});') || line.startsWith('}):')) skippingImplementation = false;
+      continue;
+    }
+    let match: RegExpExecArray | null;
+    if ((match = /^(?:declare|export) module ([\w$]+) \{/.exec(line))) {
+      scopes.push({ kind: 'module', name: match[1] });
+    } else if ((match = /^export (abstract )?class ([\w$]+)(?:<[^{]*?>)?(?:\s+extends\s+([\w.$]+)(?:<.*?>)?)?(?:\s+implements\s+(.*?))?\s*\{$/.exec(line))) {
+      scopes.push({ kind: 'class', name: match[2] });
+      const name = path();
+      classes[name] = {
+        name,
+        superclass: match[3],
+        interfaces: match[4] ? match[4].split(/,\s*/).map((type) => type.replace(/<.*$/, '')) : [],
+        isInterface: false,
+        isAbstract: Boolean(match[1]),
+        since,
+        constructors: [],
+        methods: Object.create(null),
+        fields: Object.create(null),
+      };
+    } else if (line.startsWith('public constructor(implementation: {')) {
+      // An interface: the typings describe its implementation object inline.
+      const info = current();
+      if (info) info.isInterface = true;
+      skippingImplementation = !line.endsWith('});');
+    } else if ((match = /^public constructor\((.*)\);$/.exec(line))) {
+      current()?.constructors.push({ arity: arityOf(match[1]), since });
+    } else if ((match = /^public (static )?([\w$]+)(?:<[^(]*?>)?\((.*)\):/.exec(line))) {
+      const info = current();
+      if (info) {
+        const member = Object.hasOwn(info.methods, match[2]) ? info.methods[match[2]] : (info.methods[match[2]] = { static: Boolean(match[1]), overloads: [] });
+        member.overloads.push({ arity: arityOf(match[3]), since });
+      }
+    } else if ((match = /^public (static )?([\w$]+): (.*);$/.exec(line))) {
+      const info = current();
+      if (info) info.fields[match[2]] = { static: Boolean(match[1]), since, value: literal(match[3]) };
+    } else if (line.endsWith('{')) {
+      scopes.push(null);
+    } else if (line.startsWith('}')) {
+      scopes.pop();
+    }
+    if (!line.startsWith('/**')) since = firstLevel;
+  }
+  return classes;
+}
+
+/** The public classes of com.tns.* in the runtime's AAR. */
+function runtimeClasses(): Metadata {
+  const aar = readZip(runtimeAar);
+  const jar = aar.get('classes.jar');
+  if (!jar) throw new Error(`${runtimeAar} has no classes.jar`);
+  const tmp = join(cacheDir, `runtime-classes.${process.pid}.jar`);
+  mkdirSync(cacheDir, { recursive: true });
+  writeFileSync(tmp, jar());
+  const classes: Metadata = {};
+  try {
+    for (const [file, read] of readZip(tmp)) {
+      if (!/^com\/tns\/.*\.class$/.test(file)) continue;
+      const info = readClassFile(read());
+      if (info) classes[info.name] = info;
+    }
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+  return classes;
+}
+
+/** Material's Snackbar (com.google.android.material.snackbar.Snackbar): only what the app calls. */
+const material: Metadata = {
+  'com.google.android.material.snackbar.Snackbar': {
+    name: 'com.google.android.material.snackbar.Snackbar',
+    superclass: 'java.lang.Object',
+    interfaces: [],
+    isInterface: false,
+    isAbstract: false,
+    since: firstLevel,
+    constructors: [],
+    methods: {
+      make: { static: true, overloads: [{ arity: 3, since: firstLevel }, { arity: 4, since: firstLevel }] },
+      show: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
+      dismiss: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
+      isShown: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
+    },
+    fields: {
+      LENGTH_INDEFINITE: { static: true, since: firstLevel, value: -2 },
+      LENGTH_SHORT: { static: true, since: firstLevel, value: -1 },
+      LENGTH_LONG: { static: true, since: firstLevel, value: 0 },
+    },
+  },
+};
+
+let loaded: Metadata | undefined;
+
+/**
+ * Every class the emulated device knows, parsed once and cached by the inputs' contents. The
+ * cache holds each class's JSON apart, with an index, so that a process parses only the classes
+ * it reaches.
+ */
+export function metadata(): Metadata {
+  if (loaded) return loaded;
+  const inputs = [typings, runtimeAar, import.meta.filename, join(import.meta.dirname, 'classFile.ts')];
+  const hash = createHash('sha1');
+  for (const input of inputs) hash.update(readFileSync(input));
+  const cached = join(cacheDir, `metadata-${hash.digest('hex').slice(0, 16)}`);
+  if (!existsSync(`${cached}.index.json`)) {
+    const classes = { ...parseTypings(readFileSync(typings, 'utf8')), ...runtimeClasses(), ...material };
+    const index: Record<string, [number, number]> = {};
+    const parts: Buffer[] = [];
+    let at = 0;
+    for (const [name, info] of Object.entries(classes)) {
+      const part = Buffer.from(JSON.stringify(info));
+      index[name] = [at, at + part.length];
+      parts.push(part);
+      at += part.length;
+    }
+    mkdirSync(cacheDir, { recursive: true });
+    for (const [file, data] of [[`${cached}.classes.json`, Buffer.concat(parts)], [`${cached}.index.json`, JSON.stringify(index)]] as const) {
+      writeFileSync(`${file}.${process.pid}`, data);
+      renameSync(`${file}.${process.pid}`, file);
+    }
+  }
+  const index = JSON.parse(readFileSync(`${cached}.index.json`, 'utf8')) as Record<string, [number, number]>;
+  const data = readFileSync(`${cached}.classes.json`);
+  const lazy: Metadata = {};
+  for (const [name, [start, end]] of Object.entries(index)) {
+    Object.defineProperty(lazy, name, {
+      get() {
+        const info = JSON.parse(data.toString('utf8', start, end)) as ClassInfo;
+        Object.defineProperty(lazy, name, { value: info, enumerable: true });
+        return info;
+      },
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  loaded = lazy;
+  return loaded;
+}

@@ -1,0 +1,122 @@
+/// <reference types="node" />
+// The NativeScript Android runtime's JavaScript side, in a fresh node:vm context: its globals
+// (the Java namespaces, timers on the main looper, __time, WeakRef.get, gc, Array.create, float,
+// long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import vm from 'node:vm';
+import type { EventLog } from './android/base';
+import type { JavaWorld } from './java';
+import type { Looper } from './looper';
+import { projectRoot } from './metadata';
+
+const tsHelpers = join(projectRoot, 'node_modules', '@nativescript', 'android', 'framework', 'app', 'src', 'main', 'assets', 'internal', 'ts_helpers.js');
+const frameMs = 16;
+
+/** The package.json the CLI writes into the app's folder, which the bundle imports. */
+const appPackage = { main: 'bundle.mjs', name: 'site-app' };
+
+export interface Runtime {
+  context: vm.Context;
+  global: Record<string, unknown>;
+}
+
+function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper: Looper, log: EventLog): void {
+  global.global = global;
+  for (const root of ['android', 'java', 'javax', 'androidx', 'org', 'com']) global[root] = java.namespace(root);
+
+  const intervals = new Map<number, number>();
+  let nextInterval = 1;
+  Object.assign(global, {
+    __log: (message: string) => log.add('JS.__log', message),
+    __time: () => looper.now,
+    setTimeout: (run: (...args: unknown[]) => void, delay = 0, ...args: unknown[]) => looper.post(() => run(...args), Number(delay) || 0),
+    clearTimeout: (id: number) => id !== undefined && looper.remove(id),
+    setInterval: (run: (...args: unknown[]) => void, delay = 0, ...args: unknown[]) => {
+      const id = nextInterval++;
+      const tick = () => {
+        intervals.set(id, looper.post(tick, Number(delay) || 0));
+        run(...args);
+      };
+      intervals.set(id, looper.post(tick, Number(delay) || 0));
+      return id;
+    },
+    clearInterval: (id: number) => {
+      const posted = intervals.get(id);
+      if (posted !== undefined) looper.remove(posted);
+      intervals.delete(id);
+    },
+    // Choreographer's frames: every 16 ms on the main looper.
+    requestAnimationFrame: (run: (time: number) => void) => looper.post(() => run(looper.now), frameMs),
+    cancelAnimationFrame: (id: number) => looper.remove(id),
+    __postFrameCallback: (run: (time: number) => void) => looper.post(() => run(looper.now), frameMs),
+    __runOnMainThread: (run: () => void) => looper.post(run),
+    __releaseNativeCounterpart: () => {},
+    // The runtime's default V8 flags include --expose_gc (com.tns.AppConfig$KnownKeys).
+    gc: () => {},
+    float: (value: number) => value,
+    double: (value: number) => value,
+    long: (value: number) => value,
+    short: (value: number) => value,
+    byte: (value: number) => value,
+    char: (value: string) => value,
+    TextEncoder,
+    TextDecoder,
+    console: Object.fromEntries(
+      ['log', 'info', 'warn', 'error', 'debug', 'trace', 'dir'].map((level) => [level, (...args: unknown[]) => log.add(`console.${level}`, args.map(String).join(' '))]),
+    ),
+  });
+  // What the runtime adds to the engine's own classes.
+  const engineArray = global.Array as { create?: unknown };
+  engineArray.create = (type: unknown, length: number) => {
+    java.calls.push({ kind: 'static', member: 'Array.create' });
+    if (type === undefined || type === null) throw new TypeError('Array.create needs an element type');
+    return new (global.Array as ArrayConstructor)(length).fill(null);
+  };
+  const engineWeakRef = global.WeakRef as { prototype: { get?: unknown; deref: unknown } };
+  engineWeakRef.prototype.get = engineWeakRef.prototype.deref;
+}
+
+/** A fresh context holding the runtime, with ts_helpers.js run in it. */
+export function createRuntime(java: JavaWorld, looper: Looper, log: EventLog): Runtime {
+  const context = vm.createContext({}, { name: 'NativeScript runtime' });
+  const global = vm.runInContext('globalThis', context) as Record<string, unknown>;
+  installGlobals(global, java, looper, log);
+  vm.runInContext(readFileSync(tsHelpers, 'utf8'), context, { filename: 'internal/ts_helpers.js' });
+  return { context, global };
+}
+
+type Module = vm.Module;
+type SourceTextModuleClass = new (code: string, options: { context: vm.Context; identifier: string }) => Module;
+type SyntheticModuleClass = new (exports: string[], evaluate: (this: { setExport(name: string, value: unknown): void }) => void, options: { context: vm.Context; identifier: string }) => Module;
+
+/** Evaluates the payload's main module (bundle.mjs) and what it imports, as the runtime does at the application's start. */
+export async function runPayload(runtime: Runtime, payloadDir: string): Promise<void> {
+  const { SourceTextModule, SyntheticModule } = vm as unknown as { SourceTextModule?: SourceTextModuleClass; SyntheticModule: SyntheticModuleClass };
+  if (!SourceTextModule) throw new Error('the emulated runtime needs node --experimental-vm-modules');
+  const modules = new Map<string, Module>();
+  const load = (specifier: string): Module => {
+    const known = modules.get(specifier);
+    if (known) return known;
+    let module: Module;
+    if (specifier === '~/package.json') {
+      module = new SyntheticModule(
+        ['default', ...Object.keys(appPackage)],
+        function () {
+          this.setExport('default', appPackage);
+          for (const [key, value] of Object.entries(appPackage)) this.setExport(key, value);
+        },
+        { context: runtime.context, identifier: specifier },
+      );
+    } else if (/^\.\/[\w.-]+\.mjs$/.test(specifier)) {
+      module = new SourceTextModule(readFileSync(join(payloadDir, specifier), 'utf8'), { context: runtime.context, identifier: specifier });
+    } else {
+      throw new Error(`the payload imports ${specifier}, which the app's folder does not have`);
+    }
+    modules.set(specifier, module);
+    return module;
+  };
+  const main = load(`./${appPackage.main}`);
+  await main.link((specifier: string) => load(specifier));
+  await main.evaluate();
+}

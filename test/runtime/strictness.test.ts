@@ -1,0 +1,172 @@
+/// <reference types="node" />
+// The emulated runtime refuses what a device refuses, shown on tiny payloads: each is an activity
+// in the form the NativeClass transformer emits, whose onCreate does one thing.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { device } from './device';
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+/** A payload whose activity runs `onCreate` (after super.onCreate), preceded by `before` at module level. */
+function payload(onCreate: string, { before = '', callSuper = true } = {}): string {
+  const folder = mkdtempSync(join(tmpdir(), 'emulated-payload-'));
+  folders.push(folder);
+  writeFileSync(
+    join(folder, 'bundle.mjs'),
+    `${before}
+var Fixture = (function (_super) {
+  __extends(Fixture, _super);
+  function Fixture() {
+    var _this = (_super !== null && _super.apply(this, arguments)) || this;
+    return global.__native(_this);
+  }
+  Fixture.prototype.onCreate = function (savedInstanceState) {
+    ${callSuper ? '_super.prototype.onCreate.call(this, savedInstanceState);' : ''}
+    ${onCreate}
+  };
+  Fixture = __decorate([JavaProxy('com.tns.NativeScriptActivity')], Fixture);
+  return Fixture;
+})(android.app.Activity);
+`,
+  );
+  return folder;
+}
+
+const launch = (folder: string, sdk = 34) => {
+  const phone = device({ sdk, payload: folder });
+  return { phone, launched: phone.launch() };
+};
+
+describe('the emulated runtime, strict as a device', () => {
+  it('runs a payload in the runtime\'s own ES5 form: the activity, a frame and a web view loading a page', async () => {
+    const { phone, launched } = launch(payload(`
+      var frame = new android.widget.FrameLayout(this);
+      this.setContentView(frame);
+      var webView = new android.webkit.WebView(this);
+      frame.addView(webView);
+      webView.loadUrl('https://example.com/');`));
+    await launched;
+    expect(phone.log.of('WebView#1')).toEqual([['WebView#1.new', 'Activity#1'], ['WebView#1.loadUrl', 'https://example.com/']]);
+    expect(phone.java.calls.map(({ kind, member }) => `${kind} ${member}`)).toEqual([
+      'instance android.app.Activity.onCreate',
+      'constructor android.widget.FrameLayout',
+      'instance android.app.Activity.setContentView',
+      'constructor android.webkit.WebView',
+      'instance android.widget.FrameLayout.addView',
+      'instance android.webkit.WebView.loadUrl',
+    ]);
+  });
+
+  it('an activity without @NativeClass (an ES class) has no Java class: Android cannot start it', async () => {
+    const folder = payload('', {});
+    writeFileSync(
+      join(folder, 'bundle.mjs'),
+      `let Fixture = class Fixture extends android.app.Activity {
+        onCreate(state) { super.onCreate(state); }
+      };
+      Fixture = __decorate([JavaProxy('com.tns.NativeScriptActivity')], Fixture);`,
+    );
+    await expect(launch(folder).launched).rejects.toThrow(/ClassNotFoundException: Didn't find class "com.tns.NativeScriptActivity": the binding generator reads no ES class/);
+  });
+
+  it('a client without @NativeClass is a plain Java object: the web view never sees its methods and answers the site itself', async () => {
+    const { phone, launched } = launch(payload(`
+      var Silent = class Silent extends android.webkit.WebChromeClient {
+        onJsAlert(view, url, message, result) { __log('answered'); result.confirm(); return true; }
+      };
+      var webView = new android.webkit.WebView(this);
+      webView.setWebChromeClient(new Silent());
+      this.setContentView(webView);`));
+    await launched;
+    const webView = phone.webViews[0];
+    const result = phone.java.make('android.webkit.JsResult', (self) => ({ self, confirm() {} }));
+    expect(webView.tellChrome('onJsAlert', webView.self, 'https://example.com', 'Hi', result)).toBe(false);
+    expect(phone.log.of('JS.__log')).toEqual([]);
+  });
+
+  it.each([
+    ['a method the class lacks', 'new android.webkit.WebView(this).getSettings().setJavaScriptEnabledd(true);', 'TypeError', /setJavaScriptEnabledd is not a function/],
+    ['a class the platform lacks', 'new android.webkit.WebViewCompat(this);', 'TypeError', /not a constructor/],
+    ['a wrong number of arguments', 'new android.webkit.WebView(this).loadUrl();', 'Error', /Failed resolving method loadUrl on class android.webkit.WebView with 0 arguments/],
+  ])('%s throws, as on a device', async (_, code, name, message) => {
+    // Thrown inside the runtime's context, so of its own realm's error classes.
+    await expect(launch(payload(code)).launched).rejects.toMatchObject({ name, message: expect.stringMatching(message) });
+  });
+
+  it('a package or class the metadata lacks is undefined', async () => {
+    const { phone, launched } = launch(payload(`__log([typeof org.nativescript, typeof androidx.appcompat, typeof android.webkit.WebViewCompat, typeof android.webkit.WebView].join(' '));`));
+    await launched;
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'undefined undefined undefined function']]);
+  });
+
+  it.each([
+    [29, /java.lang.NoSuchMethodError: android.app.Activity.getOnBackInvokedDispatcher with 0 arguments needs API 33; the device has API 29/],
+    [33, undefined],
+  ])('a member newer than the device throws NoSuchMethodError (API %i)', async (sdk, failure) => {
+    const { launched } = launch(payload('this.getOnBackInvokedDispatcher();'), sdk);
+    if (failure) await expect(launched).rejects.toThrow(failure);
+    else await expect(launched).resolves.toBeDefined();
+  });
+
+  it('a class newer than the device cannot be used (NoClassDefFoundError), though its name resolves', async () => {
+    const { launched } = launch(payload('new android.window.OnBackInvokedCallback({ onBackInvoked: function () {} });'), 30);
+    await expect(launched).rejects.toThrow(/java.lang.NoClassDefFoundError: Failed resolution of: Landroid\/window\/OnBackInvokedCallback;/);
+  });
+
+  it('an activity that does not call through to super.onCreate fails as Android fails it', async () => {
+    await expect(launch(payload('', { callSuper: false })).launched).rejects.toThrow(/SuperNotCalledException: Activity Activity#1 did not call through to super.onCreate\(\)/);
+  });
+
+  it.each([
+    ['after destroy()', 'webView.destroy();', /IllegalStateException: WebView#1.loadUrl after destroy\(\)/],
+  ])('a web view used %s throws', async (_, code, message) => {
+    const { launched } = launch(payload(`var webView = new android.webkit.WebView(this); ${code} webView.loadUrl('https://example.com/');`));
+    await expect(launched).rejects.toThrow(message);
+  });
+
+  it('a web view used after its renderer is gone throws; taking it out and destroying it does not', async () => {
+    const { phone, launched } = launch(payload(`
+      var frame = new android.widget.FrameLayout(this);
+      var webView = new android.webkit.WebView(this);
+      frame.addView(webView);
+      this.setContentView(frame);`));
+    await launched;
+    phone.loseRenderer(true);
+    const webView = phone.webViews[0];
+    expect(phone.endedProcesses).toEqual(["Render process's crash wasn't handled by all associated webviews, triggering application crash"]);
+    expect(() => phone.java.callJava(webView.self, 'loadUrl', 'https://example.com/')).toThrow(/after its renderer is gone/);
+    expect(() => phone.java.callJava(webView.self, 'destroy')).not.toThrow();
+  });
+
+  it('a lost renderer is told to every web view it served, listed before the calls: one made meanwhile is not asked', async () => {
+    const { phone, launched } = launch(payload(`
+      var made = 0;
+      var Client = android.webkit.WebViewClient.extend({
+        onRenderProcessGone: function (view, detail) {
+          __log('told ' + view.hashCode() + ' crashed ' + detail.didCrash());
+          if (made++ === 0) new android.webkit.WebView(view.getContext()).setWebViewClient(new Client());
+          return true;
+        },
+      });
+      for (var i = 0; i < 2; i++) new android.webkit.WebView(this).setWebViewClient(new Client());`));
+    await launched;
+    phone.loseRenderer(false);
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'told 0 crashed false'], ['JS.__log', 'told 0 crashed false']]);
+    expect(phone.webViews).toHaveLength(3);
+    expect(phone.endedProcesses).toEqual([]);
+  });
+
+  it('timers run on the one looper, on the clock the test moves', async () => {
+    const { phone, launched } = launch(payload(`
+      var started = android.os.SystemClock.elapsedRealtime();
+      setTimeout(function () { __log('after ' + (android.os.SystemClock.uptimeMillis() - started)); }, 1500);`));
+    await launched;
+    phone.advance(1499);
+    expect(phone.log.of('JS.__log')).toEqual([]);
+    phone.advance(1);
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'after 1500']]);
+  });
+});

@@ -1,0 +1,88 @@
+/// <reference types="node" />
+// The built app on an emulated device: launch it, and read what it did at its edge.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, expect, inject } from 'vitest';
+import type { Entry } from '../runtime/android/base';
+import type { ScreenInsets } from '../runtime/android/view';
+import { portraitInsets } from '../runtime/android/view';
+import { AnswerPeer, type WebViewPeer } from '../runtime/android/webkit';
+import { payloadBuilt, type PayloadKind } from '../runtime/buildPayloads';
+import { device, payloads, type Device } from '../runtime/device';
+import { projectRoot } from '../runtime/metadata';
+
+export { sdks } from './sdks';
+
+/** The start address the test builds get: build-settings.json's, with no override from the environment. */
+export const startUrl = (JSON.parse(readFileSync(join(projectRoot, 'build-settings.json'), 'utf8')) as { startUrl: string }).startUrl;
+
+/** Waits for this run's build of the payloads a test file runs. */
+export function usePayloads(...kinds: PayloadKind[]): void {
+  beforeAll(async () => {
+    for (const kind of kinds) await payloadBuilt(inject('payloadRun'), kind);
+  }, 130_000);
+}
+
+/** A device at `sdk` with the app launched and in front. */
+export async function launched(sdk: number, options: { payload?: PayloadKind; screen?: ScreenInsets } = {}): Promise<Device> {
+  const phone = device({ sdk, payload: payloads[options.payload ?? 'release'] });
+  phone.screen = options.screen ?? portraitInsets;
+  await phone.launch();
+  return phone;
+}
+
+/** The calls that make web view #`n` and set it up, up to its first load: the same on every API level. */
+export const setUp = (n: number, activity = 'Activity#1'): Entry[] => {
+  const w = `WebView#${n}`;
+  return [
+    [`${w}.new`, activity],
+    [`${w}.settings.setDomStorageEnabled`, true],
+    [`${w}.settings.setJavaScriptCanOpenWindowsAutomatically`, true],
+    [`${w}.settings.setSupportMultipleWindows`, true],
+    [`${w}.settings.setLoadWithOverviewMode`, true],
+    [`${w}.settings.setUseWideViewPort`, true],
+    [`${w}.settings.setDisplayZoomControls`, false],
+    [`${w}.settings.setBuiltInZoomControls`, true],
+    [`${w}.setWebChromeClient`, 'PageRequestHandler'],
+    [`${w}.settings.setJavaScriptEnabled`, true],
+    [`${w}.setWebViewClient`, 'NavigationClient'],
+    [`${w}.setDownloadListener`, 'DownloadListener'],
+  ];
+};
+export const firstLoad = (n: number): Entry => [`WebView#${n}.loadUrl`, startUrl, []];
+
+/** The web views' own calls, in order. */
+export const webViewCalls = (phone: Device) => phone.log.of('WebView#');
+
+export const webView = (phone: Device, n: number): WebViewPeer => {
+  const found = phone.webViews.find((view) => view.label === `WebView#${n}`);
+  if (!found) throw new Error(`no WebView#${n}`);
+  return found;
+};
+
+/** The web view on screen: the one attached to the current activity's window. */
+export function shownWebView(phone: Device): WebViewPeer {
+  const shown = phone.webViews.filter((view) => !view.destroyed && view.window && view.window === phone.activity?.window);
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
+/**
+ * What holds after every step, whatever happened: no process ended that the test did not end,
+ * and no web view outlives its activity.
+ */
+export function expectSound(phone: Device, endedProcesses: string[] = []): void {
+  expect(phone.endedProcesses).toEqual(endedProcesses);
+  for (const activity of phone.activities.filter((one) => one.state === 'destroyed' && !one.diedWithProcess)) {
+    const left = phone.webViews.filter((view) => view.context === activity.self && !view.destroyed);
+    expect(left.map((view) => view.label), `web views of the destroyed ${activity.label}`).toEqual([]);
+  }
+}
+
+/** A request of the site's, answered by the app: its answers and what the callback returned. */
+export function ask(phone: Device, className: string, kind: string, call: (answer: object) => unknown, details: Record<string, unknown> = {}) {
+  const java = phone.java;
+  const self = java.make(className, (object) => new AnswerPeer(java, object, kind, details));
+  const returned = call(self);
+  return { answers: java.peerOf<AnswerPeer>(self).answers, returned };
+}

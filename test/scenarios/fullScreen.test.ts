@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { systemUiFlags } from '../runtime/android/view';
+import type { Device } from '../runtime/device';
+import { expectSound, launched, sdks, usePayloads, webView } from './app';
+
+usePayloads('release');
+
+const forms = ['view, callback', 'view, orientation, callback'] as const;
+const content = (phone: Device) => phone.activity!.window.content.children.map((view) => view.label);
+/** Whether the system bars are hidden: by the insets controller from API 30, by the decor's flags before. */
+function barsHidden(phone: Device): boolean {
+  const window = phone.activity!.window;
+  if (phone.sdk >= 30) return window.barsHidden;
+  const hide = systemUiFlags.SYSTEM_UI_FLAG_FULLSCREEN | systemUiFlags.SYSTEM_UI_FLAG_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_IMMERSIVE_STICKY;
+  return (window.decor.systemUiVisibility & hide) === hide;
+}
+
+describe.each(sdks)('full screen at API %i', (sdk) => {
+  it.each(forms)('onShowCustomView(%s) opens the site\'s view above the home screen with the bars hidden; the site\'s exit closes it, telling it nothing', async (form) => {
+    const phone = await launched(sdk);
+    const callback = webView(phone, 1).enterFullScreen(form);
+    expect(content(phone)).toEqual(['FrameLayout#1', 'WebView#1.fullScreenView']);
+    expect(barsHidden(phone)).toBe(true);
+    // The home screen and its web view stay underneath, as they were.
+    expect(webView(phone, 1).parent?.label).toBe('FrameLayout#1');
+    webView(phone, 1).exitFullScreen();
+    expect(content(phone)).toEqual(['FrameLayout#1']);
+    expect(barsHidden(phone)).toBe(false);
+    expect(phone.log.of('WebView#1.customViewCallback')).toEqual([]);
+    expect(callback.ended).toBe(true);
+    expectSound(phone);
+  });
+
+  it('a hide with no page open changes nothing', async () => {
+    const phone = await launched(sdk);
+    phone.log.clear();
+    webView(phone, 1).tellChrome('onHideCustomView');
+    expect(phone.log.entries).toEqual([]);
+  });
+
+  it('a rotation with the page open keeps it open', async () => {
+    const phone = await launched(sdk);
+    webView(phone, 1).enterFullScreen();
+    phone.changeConfiguration('orientation');
+    expect(content(phone)).toEqual(['FrameLayout#1', 'WebView#1.fullScreenView']);
+    expect(barsHidden(phone)).toBe(true);
+  });
+});

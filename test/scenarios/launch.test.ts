@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { portraitInsets } from '../runtime/android/view';
+import { webSettingsDefaults } from '../runtime/android/webkit';
+import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webViewCalls } from './app';
+
+usePayloads('release', 'debug');
+
+describe('launch', () => {
+  it.each(sdks)('at API %i: one web view on the activity, set up in 12 calls, then one load of the start address with no headers', async (sdk) => {
+    const phone = await launched(sdk);
+    expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1), firstLoad(1)]);
+    expect(phone.log.of('WebView#1.loadUrl')).toEqual([firstLoad(1)]);
+    expect(phone.webViews).toHaveLength(1);
+    const shown = shownWebView(phone);
+    expect(shown.context).toBe(phone.activity!.self);
+    // The decor, the content frame, the app's frame, the web view: nothing else of the app's own.
+    expect(phone.activity!.viewTree()).toEqual({ 'Activity#1.decor': [{ 'Activity#1.content': [{ 'FrameLayout#1': [{ 'WebView#1': [] }] }] }] });
+    expect(phone.log.of('FrameLayout#1.setLayoutDirection')).toEqual([['FrameLayout#1.setLayoutDirection', 0]]);
+    expect(shown.paused).toBe(false);
+    expectSound(phone);
+  });
+
+  it('leaves every other web view setting at its default', async () => {
+    const phone = await launched(36);
+    expect(shownWebView(phone).java.peerOf<{ values: object }>(shownWebView(phone).settings).values).toEqual({
+      ...webSettingsDefaults,
+      DomStorageEnabled: true,
+      JavaScriptCanOpenWindowsAutomatically: true,
+      SupportMultipleWindows: true,
+      LoadWithOverviewMode: true,
+      UseWideViewPort: true,
+      DisplayZoomControls: false,
+      BuiltInZoomControls: true,
+      JavaScriptEnabled: true,
+    });
+  });
+
+  it.each([24, 36])('the debug payload launches the same way at API %i', async (sdk) => {
+    const phone = await launched(sdk, { payload: 'debug' });
+    expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1), firstLoad(1)]);
+    // Debug builds keep console calls; the app makes none of its own.
+    expect(phone.log.of('console.', 'Log.')).toEqual([]);
+    expectSound(phone);
+  });
+
+  it.each(sdks)('at API %i switches from the launch theme before the window is made and names the task with the blue colour', async (sdk) => {
+    const phone = await launched(sdk);
+    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.setTheme', 'Activity#1.setTaskDescription', 'Activity#1.setContentView').slice(0, 4)).toEqual([
+      ['Activity#1.onCreate'],
+      ['Activity#1.setTheme', 'AppTheme'],
+      ['Activity#1.setTaskDescription', '', 0xff2196f3 | 0],
+      ['Activity#1.setContentView', 'FrameLayout#1'],
+    ]);
+    expect(phone.log.of('Activity#1.setTheme after')).toEqual([]);
+  });
+
+  it('prints one line and goes on when the system web view is unusable', async () => {
+    const { device, payloads } = await import('../runtime/device');
+    const phone = device({ sdk: 34, payload: payloads.release, webViewProvider: false });
+    await expect(phone.launch()).rejects.toThrow('No web view implementation is registered');
+    const logged = phone.log.of('Log.');
+    expect(logged).toHaveLength(1);
+    expect(logged[0][1]).toBe('WebViewPage');
+    expect(logged[0][2]).toMatch(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/);
+  });
+});
+
+describe('edge to edge', () => {
+  // View's system UI flags and WindowInsetsController's appearance bits, as Android defines them.
+  const layoutFlags = 0x100 | 0x200 | 0x400; // LAYOUT_STABLE | LAYOUT_HIDE_NAVIGATION | LAYOUT_FULLSCREEN
+  const lightStatusBar = 0x2000;
+  const lightNavigationBar = 0x10;
+  const lightBars = 8 | 16; // APPEARANCE_LIGHT_STATUS_BARS | APPEARANCE_LIGHT_NAVIGATION_BARS
+  const scrim = 0xe6ffffff | 0;
+  const shortEdges = 1;
+  const always = 3;
+  const contrast = [
+    ['Activity#1.window.setStatusBarContrastEnforced', false],
+    ['Activity#1.window.setNavigationBarContrastEnforced', true],
+  ];
+  it.each<[number, unknown[][]]>([
+    [24, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar]]],
+    [26, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
+    [29, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', 0], ...contrast, ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: shortEdges }], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
+    ...[33, 34, 36].map((sdk) => [sdk, [
+      ['Activity#1.window.setStatusBarColor', 0],
+      ['Activity#1.window.setNavigationBarColor', 0],
+      ...contrast,
+      ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: always }],
+      ['Activity#1.window.setDecorFitsSystemWindows', false],
+      ['Activity#1.window.insetsController.setSystemBarsAppearance', lightBars, lightBars],
+    ]] as [number, unknown[][]]),
+  ])('at API %i the window draws behind transparent bars with dark icons, into the cutouts', async (sdk, calls) => {
+    const phone = await launched(sdk);
+    expect(phone.log.of('Activity#1.window', 'Activity#1.decor.set')).toEqual(calls);
+  });
+});
+
+describe('the safe area', () => {
+  const landscape = { ...portraitInsets, navigationEdge: 'right' as const };
+  // Android reports display cutouts from API 28 (DisplayCutout).
+  const withCutouts = sdks.filter((sdk) => sdk >= 28);
+  it.each([
+    ['status and navigation bars', portraitInsets, [0, 63, 0, 126], sdks],
+    ['a notch deeper than the status bar', { ...portraitInsets, cutout: { left: 0, top: 88, right: 0, bottom: 0 } }, [0, 88, 0, 126], withCutouts],
+    ['landscape, the navigation bar at the right', landscape, [0, 63, 126, 0], sdks],
+    ['landscape, a cutout at the left', { ...landscape, cutout: { left: 88, top: 0, right: 0, bottom: 0 } }, [88, 63, 126, 0], withCutouts],
+    ['the keyboard shown: its top edge, not the navigation bar as well', { ...portraitInsets, ime: 900 }, [0, 63, 0, 900], sdks],
+  ])('%s', async (_, screen, padding, levels) => {
+    for (const sdk of levels) {
+      const phone = await launched(sdk, { screen });
+      expect(phone.log.of('FrameLayout#1.setPadding').at(-1), `API ${sdk}`).toEqual(['FrameLayout#1.setPadding', ...padding]);
+      // The padding is the frame's alone: the web view inside it pads nothing again.
+      expect(phone.log.of('WebView#1.setPadding')).toEqual([]);
+    }
+  });
+
+  it.each(sdks)('at API %i follows the keyboard by padding alone: nothing reloads', async (sdk) => {
+    const phone = await launched(sdk);
+    phone.log.clear();
+    phone.setScreen({ ...portraitInsets, ime: 800 });
+    phone.setScreen(portraitInsets);
+    expect(phone.log.entries).toEqual([
+      ['FrameLayout#1.setPadding', 0, 63, 0, 800],
+      ['FrameLayout#1.setPadding', 0, 63, 0, 126],
+    ]);
+  });
+});

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import type { Device } from '../runtime/device';
+import { expectSound, firstLoad, launched, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
+
+usePayloads('release');
+
+const s = 1000;
+const minute = 60 * s;
+const withCallback = [26, 29, 33, 34, 36];
+const closed = (phone: Device) => phone.activities[0].finishing;
+
+describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
+  it.each([
+    ['crashed', true],
+    ['killed for memory', false],
+  ])('%s in front: a new web view in the same frame loads the start address; the dead one is only taken out and destroyed', async (_, crashed) => {
+    const phone = await launched(sdk);
+    shownWebView(phone).commitLoad();
+    phone.log.clear();
+    phone.loseRenderer(crashed);
+    expect(webViewCalls(phone)).toEqual([...setUp(2), firstLoad(2), ['WebView#1.destroy']]);
+    expect(phone.log.of('FrameLayout#1.')).toEqual([
+      ['FrameLayout#1.removeView', 'WebView#1'],
+      ['FrameLayout#1.addView', 'WebView#2'],
+    ]);
+    expect(phone.activity!.viewTree()).toEqual({ 'Activity#1.decor': [{ 'Activity#1.content': [{ 'FrameLayout#1': [{ 'WebView#2': [] }] }] }] });
+    expect(closed(phone)).toBe(false);
+    expectSound(phone);
+  });
+
+  it('in the background: the dead one goes at once, the new one is made only when the app is next seen', async () => {
+    const phone = await launched(sdk);
+    phone.background();
+    phone.log.clear();
+    phone.loseRenderer(false);
+    expect(webViewCalls(phone)).toEqual([['WebView#1.destroy']]);
+    expect(phone.webViews.filter((view) => !view.destroyed)).toEqual([]);
+    phone.advance(5 * minute);
+    await phone.foreground();
+    expect(webViewCalls(phone).slice(1)).toEqual([...setUp(2), firstLoad(2)]);
+    expect(shownWebView(phone).paused).toBe(false);
+    expectSound(phone);
+  });
+
+  it('lost again within 10 s of a recovery: the app closes cleanly, with no third web view', async () => {
+    const phone = await launched(sdk);
+    phone.loseRenderer(true);
+    phone.advance(9 * s);
+    phone.loseRenderer(true);
+    phone.advance(0);
+    expect(closed(phone)).toBe(true);
+    expect(phone.webViews.map((view) => view.destroyed)).toEqual([true, true]);
+    expect(phone.activities[0].state).toBe('destroyed');
+    expectSound(phone);
+  });
+
+  it('lost again and again more than 10 s apart: recovered three times, and the fourth loss within 10 minutes closes the app', async () => {
+    const phone = await launched(sdk);
+    for (let loss = 1; loss <= 3; loss++) {
+      phone.loseRenderer(loss % 2 === 0);
+      phone.advance(15 * s);
+      expect(closed(phone), `loss ${loss}`).toBe(false);
+    }
+    expect(phone.webViews).toHaveLength(4);
+    phone.loseRenderer(false);
+    phone.advance(0);
+    expect(closed(phone)).toBe(true);
+    expect(phone.webViews).toHaveLength(4);
+    expectSound(phone);
+  });
+
+  it('losses more than 10 minutes apart are each recovered', async () => {
+    const phone = await launched(sdk);
+    for (let loss = 1; loss <= 6; loss++) {
+      phone.loseRenderer(true);
+      phone.advance(4 * minute);
+    }
+    expect(closed(phone)).toBe(false);
+    expect(phone.webViews).toHaveLength(7);
+  });
+
+  it('never closes the app while it is in the background: a loss there waits for the app to be seen', async () => {
+    const phone = await launched(sdk);
+    phone.loseRenderer(true);
+    phone.advance(2 * s);
+    phone.background();
+    phone.loseRenderer(true);
+    expect(closed(phone)).toBe(false);
+    expect(phone.activities[0].state).toBe('stopped');
+    await phone.foreground();
+    expectSound(phone);
+  });
+
+  it('with the full-screen page open: the page closes without a call on the dead web view; the next request opens one', async () => {
+    const phone = await launched(sdk);
+    const callback = webView(phone, 1).enterFullScreen();
+    phone.loseRenderer(false);
+    expect(phone.log.of('WebView#1.customViewCallback')).toEqual([]);
+    expect(callback.ended).toBe(false);
+    expect(phone.activity!.window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1']);
+    webView(phone, 2).enterFullScreen();
+    expect(phone.activity!.window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1', 'WebView#2.fullScreenView']);
+    expectSound(phone);
+  });
+
+  it('after a recreation: the new web view is made on the activity it is on', async () => {
+    const phone = await launched(sdk);
+    phone.recreate();
+    phone.loseRenderer(true);
+    expect(webView(phone, 3).context).toBe(phone.activities[1].self);
+    expect(shownWebView(phone).label).toBe('WebView#3');
+  });
+});
+
+describe('a lost renderer below Android 8 (API 24)', () => {
+  it('ends the app: Android asks no callback', async () => {
+    const phone = await launched(24);
+    phone.loseRenderer(true);
+    expectSound(phone, ['the renderer is gone and Android below 8 ends the app with it']);
+  });
+});
