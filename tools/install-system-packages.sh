@@ -1,8 +1,11 @@
 #!/usr/bin/env bash
 # Installs the Debian or Ubuntu packages that the tests, the demo and the project's tools need, when
 # any is missing, and says which and why. As root it runs apt-get itself; otherwise through sudo,
-# or, with no sudo, it prints the command to run as root. `.ci/run` runs it too.
+# or, with no sudo, it prints the command to run as root. First, the Android build tools that
+# `npm run check:android` runs (tools/install-android-tools.sh). `.ci/run` runs it too.
 set -euo pipefail
+
+bash "$(dirname "$0")/install-android-tools.sh"
 
 # package | what needs it | how to tell it is there
 needed=(

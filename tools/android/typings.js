@@ -1,0 +1,66 @@
+// What the Android typings (@nativescript/types-android, APIs 21 to 37 merged) say about a class
+// or a member: whether they declare it, and from which API level (their `@since` marks; none
+// means the oldest merged level). Read line by line: the file is generated, one declaration a
+// line, nested by tabs, and TypeScript's parser would take seconds over it.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const mergedTypings = path.join(__dirname, '..', '..', 'node_modules', '@nativescript', 'types-android', 'lib', 'android', 'android-platform-21-37-merged.d.ts');
+const oldestLevel = 21;
+
+const scopePattern = /^(\t*)(?:declare |export )(?:abstract )?(module|class|interface) (\w+)(?:<[^{]*?>)?(?: extends ([\w.]+))?/;
+const memberPattern = /^(\t*)(?:public|protected) (?:static )?(?:abstract )?(\w+)\s*[(:<]/;
+const sincePattern = /@since (\d+)/;
+
+/**
+ * Reads the typings at `file` into: qualified class name → { since, base (the class it extends),
+ * members: name → the lowest level of any of its overloads }.
+ */
+function readTypings(file = mergedTypings) {
+  if (!read.has(file)) read.set(file, scan(file));
+  return read.get(file);
+}
+
+// The typings do not change while the check runs: each file is read once.
+const read = new Map();
+
+function scan(file) {
+  const classes = new Map();
+  const scopes = [];
+  let since;
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+    const sinceMark = sincePattern.exec(line);
+    if (sinceMark) since = Number(sinceMark[1]);
+    const scope = scopePattern.exec(line);
+    const member = scope ? null : memberPattern.exec(line);
+    if (!scope && !member) continue;
+    const indent = (scope ?? member)[1].length;
+    while (scopes.length > 0 && scopes[scopes.length - 1].indent >= indent) scopes.pop();
+    const level = since ?? oldestLevel;
+    since = undefined;
+    if (scope) {
+      const name = [...scopes.map((entry) => entry.name), scope[3]].join('.');
+      scopes.push({ indent, name: scope[3], kind: scope[2] });
+      if (scope[2] !== 'module' && !classes.has(name)) classes.set(name, { since: level, base: scope[4], members: new Map() });
+    } else if (scopes.length > 0 && scopes[scopes.length - 1].kind !== 'module') {
+      const owner = classes.get(scopes.map((entry) => entry.name).join('.'));
+      const known = owner.members.get(member[2]);
+      owner.members.set(member[2], Math.min(known ?? level, level));
+    }
+  }
+  return classes;
+}
+
+/**
+ * The lowest API level at which `className` (or a class it extends) has `member`, counting the
+ * level of the class that declares it; undefined when the typings declare no such member.
+ */
+function memberSince(classes, className, member) {
+  for (let name = className; name; name = classes.get(name)?.base) {
+    const owner = classes.get(name);
+    if (owner?.members.has(member)) return Math.max(owner.since, owner.members.get(member));
+  }
+  return undefined;
+}
+
+module.exports = { readTypings, memberSince };
