@@ -1,15 +1,18 @@
 #!/usr/bin/env bash
 # Installs the Debian or Ubuntu packages that the tests, the demo and the project's tools need, when
 # any is missing, and says which and why. As root it runs apt-get itself; otherwise through sudo,
-# or, with no sudo, it prints the command to run as root. First, the Android build tools that
-# `npm run check:android` runs (tools/install-android-tools.sh). `.ci/run` runs it too.
+# or, with no sudo, it prints the command to run as root. Then the Android build tools that
+# `npm run check:android` runs (tools/install-android-tools.sh), whose failure does not keep the
+# rest from being installed. `.ci/run` runs it too.
 set -euo pipefail
 
-bash "$(dirname "$0")/install-android-tools.sh"
+# Ubuntu has Chromium only as a snap, which its chromium-browser package installs.
+chromium_package=chromium
+[ "$(. /etc/os-release && echo "${ID:-}")" = ubuntu ] && chromium_package=chromium-browser
 
 # package | what needs it | how to tell it is there
 needed=(
-  "chromium|the site check, store-assets and the demo (real Chromium)|command -v chromium"
+  "$chromium_package|the site check, store-assets and the demo (real Chromium)|command -v chromium"
   "openssl|the site check's tests and the demo (certificates made for a run)|command -v openssl"
   "libnss3-tools|--trust-cert (certutil, Chromium's certificate database)|command -v certutil"
   "xvfb|the tests of the site check's --show window|command -v Xvfb"
@@ -27,13 +30,10 @@ for entry in "${needed[@]}"; do
   fi
 done
 
+command="apt-get update -q && apt-get install -y -q ${missing[*]}"
 if [ ${#missing[@]} -eq 0 ]; then
   echo "System packages: all there (${needed[*]%%|*})."
-  exit 0
-fi
-
-command="apt-get update -q && apt-get install -y -q ${missing[*]}"
-if [ "$(id -u)" -eq 0 ]; then
+elif [ "$(id -u)" -eq 0 ]; then
   echo "System packages: installing ${missing[*]}"
   bash -c "$command"
 elif command -v sudo >/dev/null; then
@@ -44,3 +44,5 @@ else
   echo "  $command" >&2
   exit 1
 fi
+
+exec bash "$(dirname "$0")/install-android-tools.sh"
