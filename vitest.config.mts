@@ -9,5 +9,6 @@ export default defineConfig({
     // Every file runs at once beside the type-check, Chromium and the payload builds, so one test's
     // share of the machine is small: a bound on a wait, not a speed target.
     testTimeout: 15_000,
+    hookTimeout: 30_000,
   },
 });
