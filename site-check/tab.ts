@@ -172,12 +172,21 @@ export class Tab implements WebViewHost, TabView {
 
   /** Waits until the page has been quiet for `quietMs`; false when `deadline` came first. */
   async settle(quietMs: number, deadline: number): Promise<boolean> {
+    // Busy while a request is open, or while the app's answer to the page is on its way.
+    const busy = () => this.navigation.network.inFlight > 0 || this.pageRequests.answersPending > 0;
     let quietSince = Date.now();
-    return until(() => {
-      // Busy while a request is open, or while the app's answer to the page is on its way.
-      if (this.navigation.network.inFlight > 0 || this.pageRequests.answersPending > 0) quietSince = Date.now();
-      return Date.now() - quietSince >= quietMs || this.lost !== undefined || this.over;
-    }, deadline);
+    for (;;) {
+      const settled = await until(() => {
+        if (busy()) quietSince = Date.now();
+        return Date.now() - quietSince >= quietMs || this.lost !== undefined || this.over;
+      }, deadline);
+      if (!settled || this.lost !== undefined || this.over) return settled;
+      // On a busy machine the quiet time can pass before Chromium's latest events are read: the
+      // browser's answer comes after every event it sent before it, so they are counted first.
+      await within(this.devtools.browser.send('Browser.getVersion').catch(() => undefined), deadline);
+      if (!busy()) return true;
+      quietSince = Date.now();
+    }
   }
 
   /** The same site's pages that the page links to; undefined when the page did not answer by `deadline`. */

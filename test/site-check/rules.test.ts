@@ -13,6 +13,8 @@ let site: FixtureSite;
 let home: string;
 let result: CheckResult;
 let schemeHits = 0;
+/** The rules met so far, in order. */
+const hits: string[] = [];
 const savedHome = process.env.HOME;
 
 /** A real click in the middle of the page, as a user's tap would give (a user activation). */
@@ -41,14 +43,21 @@ beforeAll(async () => {
   result = await check({
     address: `${site.origin}/index.html`,
     pages: 19,
-    onHit: (id) => id === 'other-scheme' && schemeHits++,
+    onHit: (id) => {
+      hits.push(id);
+      if (id === 'other-scheme') schemeHits++;
+    },
     screenshot: true,
     async onSettled(tab) {
       const page = new URL(tab.url).pathname;
       // A chooser, full screen and a "leave this page?" question all need a user's gesture first.
-      if (['/file.html', '/fullscreen.html', '/leave.html'].includes(page)) {
+      const answered = gestureRules[page];
+      if (answered !== undefined) {
         await click(tab);
         await reportOf(page);
+        // The page can hear its answer before the check hears of the request: on a busy machine,
+        // moving on at once would meet the rule on the next page.
+        for (let tries = 0; answered && tries < 100 && !hits.includes(answered); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
       }
       // A tap on each link to another app.
       if (page === '/schemes.html') {
@@ -67,6 +76,9 @@ afterAll(async () => {
   rmSync(home, { recursive: true, force: true });
   await site?.close();
 });
+
+/** The pages that need a user's gesture, and the rule the gesture meets (the leave question's comes as the page is left). */
+const gestureRules: Record<string, string | null> = { '/file.html': 'file-chooser', '/fullscreen.html': 'full-screen', '/leave.html': null };
 
 const schemeLinks = ['tel:+15551234', 'mailto:shop@example.org', 'sms:+15551234', 'geo:48.85,2.35', 'intent://scan/#Intent;scheme=zxing;end', 'market://details?id=com.example.app'];
 
