@@ -1,4 +1,17 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * The scenario files wait for the payload builds that start with the run: they go after the rest,
+ * so that their workers do not sit idle meanwhile while other files queue.
+ */
+class BuildsLast extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const waits = (file: TestSpecification) => file.moduleId.includes('/test/scenarios/');
+    return [...sorted.filter((file) => !waits(file)), ...sorted.filter(waits)];
+  }
+}
 
 export default defineConfig({
   test: {
@@ -6,6 +19,7 @@ export default defineConfig({
     // The emulated runtime evaluates the payload as vm.SourceTextModules.
     execArgv: ['--experimental-vm-modules', '--no-warnings=ExperimentalWarning'],
     globalSetup: ['test/runtime/globalSetup.ts'],
+    sequence: { sequencer: BuildsLast },
     // Every file runs at once beside the type-check, Chromium and the payload builds, so one test's
     // share of the machine is small: a bound on a wait, not a speed target.
     testTimeout: 15_000,
