@@ -1,5 +1,5 @@
 /// <reference types="node" />
-// The public face of one Java class file (the JVM specification's ClassFile structure, chapter 4):
+// The public face of one Java class file, read from its binary format (constant pool, fields, methods):
 // its name, superclass, interfaces and public members with their argument counts.
 import type { ClassInfo } from './metadata';
 
