@@ -84,10 +84,14 @@ export function parseCommandLine(args: string[], env: NodeJS.ProcessEnv): Comman
   };
 }
 
-/** Node's parser's refusal in our words: its own runs to several sentences and advice that does not apply. */
-function parseError(error: Error & { code?: string }): string {
-  const flag = /'(-[^' ]+)/.exec(error.message)?.[1] ?? '';
-  if (error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown flag ${flag}`;
+/**
+ * Node's parser's refusal in our words: its own runs to several sentences and advice that does not
+ * apply. `word` is what the command calls its flags. Shared with store-assets.
+ */
+export function parseError(error: Error & { code?: string }, word = 'flag'): string {
+  // The long name: Node writes a flag with a short form as '-h, --help', one with a value as '--out <value>'.
+  const flag = /'(?:-\w, )?(--?[^' <]+)/.exec(error.message)?.[1] ?? '';
+  if (error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown ${word} ${flag}`;
   if (/argument missing/.test(error.message)) return `${flag} needs a value`;
   if (/does not take an argument/.test(error.message)) return `${flag} takes no value`;
   if (/ambiguous/.test(error.message)) return `${flag} needs a value; one that starts with a dash goes as ${flag}=VALUE`;

@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { readIcon } from '../tools/resources.js';
 import { projectRoot, readSettings, settingError, type BuildSettings } from '../tools/settings.js';
 import { findChromium, UsageError } from '../site-check/chromium';
-import { checkAddress, parseTimeout } from '../site-check/commandLine';
+import { checkAddress, parseError, parseTimeout } from '../site-check/commandLine';
 import { readTrustedCertificate, type TrustedCertificate } from '../site-check/trustedCertificate';
 import type { Icon } from './images';
 
@@ -69,7 +69,7 @@ export async function parseOptions(args: string[], env: NodeJS.ProcessEnv, cwd: 
       },
     });
   } catch (error) {
-    throw new UsageError(badFlag(error as Error));
+    throw new UsageError(`${parseError(error as Error, 'option')} (npm run store-assets -- --help lists the options)`);
   }
   const { values, positionals } = parsed;
   if (values.help) return 'help';
@@ -103,19 +103,6 @@ export async function parseOptions(args: string[], env: NodeJS.ProcessEnv, cwd: 
     trustedCertificate: values['trust-cert'] === undefined ? undefined : readTrustedCertificate(values['trust-cert'], address),
     executable: findChromium(env),
   };
-}
-
-/** Node's own parser message, as one line with the way to the help. */
-function badFlag(error: Error): string {
-  const flag = /'(-[^' ]+)/.exec(error.message)?.[1];
-  const what = !flag
-    ? error.message.split('\n')[0]
-    : (error as NodeJS.ErrnoException).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
-      ? `unknown option ${flag}`
-      : /argument missing/.test(error.message)
-        ? `${flag} needs a value`
-        : `${flag} takes no value`;
-  return `${what} (npm run store-assets -- --help lists the options)`;
 }
 
 /** The --page addresses, absolute, each once, on the start address's site. */

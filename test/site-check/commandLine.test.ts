@@ -60,6 +60,7 @@ describe('the command line', () => {
     [['--pages=2', '-x'], 'unknown flag -x (npm run check-site -- --help lists the flags)'],
     [['--json'], '--json needs a value (npm run check-site -- --help lists the flags)'],
     [['--show=yes'], '--show takes no value (npm run check-site -- --help lists the flags)'],
+    [['--help=yes'], '--help takes no value (npm run check-site -- --help lists the flags)'],
     [['--json', '-x'], '--json needs a value; one that starts with a dash goes as --json=VALUE (npm run check-site -- --help lists the flags)'],
     [['--trust-cert', 'missing.pem'], '--trust-cert missing.pem: no such file'],
     [['--trust-cert', 'package.json'], '--trust-cert package.json: not a PEM certificate'],

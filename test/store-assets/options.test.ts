@@ -62,6 +62,8 @@ describe('store-assets options', () => {
     [['https://a.example', 'https://b.example'], {}, 'one address at most, not 2: https://a.example https://b.example'],
     [['--bogus'], {}, 'unknown option --bogus (npm run store-assets -- --help lists the options)'],
     [['--out'], {}, '--out needs a value (npm run store-assets -- --help lists the options)'],
+    [['--out', '-x'], {}, '--out needs a value; one that starts with a dash goes as --out=VALUE (npm run store-assets -- --help lists the options)'],
+    [['--help=yes'], {}, '--help takes no value (npm run store-assets -- --help lists the options)'],
     [['--page', '/a'], {}, '--page must be given 2 to 8 times, for Play\'s 2 to 8 screenshots, not 1'],
     [['--page', '/a', '--page', 'https://other.example/b'], {}, '--page https://other.example/b is not on https://example.com: only the site\'s own pages are shot'],
     [['--page', '/a', '--page', 'https://example.com/a'], {}, '--page https://example.com/a is given twice'],
