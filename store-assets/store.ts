@@ -62,7 +62,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
   };
   const { report } = await checkSite({
     address: options.address,
-    pages: options.addresses ? options.addresses.length + 1 : crawlLimit,
+    // The start page and the pages asked for, each once: the start address may be among them.
+    pages: options.addresses ? new Set([new URL(options.address).href, ...options.addresses]).size : crawlLimit,
     addresses: options.addresses,
     wantsMore: () => taken.length < wanted,
     timeoutMs: options.timeoutMs,
@@ -75,6 +76,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     onPage: (result) => {
       page = result;
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
+      // The check goes on without settling a page whose renderer was lost: it is named here.
+      if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip('its renderer was lost');
     },
     // The check reports each page (onPage) before it runs onSettled on it.
     onSettled: async (tab, address) => {
@@ -103,11 +106,19 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       progress(`  shot ${taken.length}${hidden}`);
     },
   });
-  // Why a crawl ended before it had its shots.
-  const ended = report.pages.length >= crawlLimit ? `stopped after ${crawlLimit} pages` : 'the site has no more pages';
+  // Why the check ended before it had the shots: the app ended, the crawl's limit, the site's last
+  // page, or, for pages asked for, the skips above. The app's own reloads are no pages of the crawl.
+  const crawled = report.pages.filter((result) => !result.recovery).length;
+  const ended = report.endedEarly
+    ? report.endedEarly.replace(/\.$/, '')
+    : options.addresses
+      ? 'the others were skipped'
+      : crawled >= crawlLimit
+        ? `stopped after ${crawlLimit} pages`
+        : 'the site has no more pages';
   if (taken.length < leastShots) {
     const lines = [`${taken.length} good phone screenshot(s), and Play needs at least ${leastShots}; nothing was written.`, ...skipped.map((line) => `  skipped ${line}`)];
-    if (!options.addresses) lines.push(`  ${ended}: link more pages from ${options.address}, or name them with --page`);
+    if (!options.addresses) lines.push(report.endedEarly ? `  ${ended}` : `  ${ended}: link more pages from ${options.address}, or name them with --page`);
     throw new TooFewShots(lines.join('\n'));
   }
   if (taken.length < wanted) progress(`${taken.length} good shots of the ${wanted} asked for: ${ended}.`);

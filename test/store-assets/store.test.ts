@@ -117,10 +117,13 @@ describe.concurrent('npm run store-assets', () => {
     expect(listing).not.toContain('Warning');
   }, 60_000);
 
-  it('shoots the pages --page names, in their order, hash routes loaded afresh and labelled as asked', async () => {
+  it('shoots the pages --page names, in their order, hash routes loaded afresh and labelled as asked, and names the one it cannot shoot', async () => {
     const out = join(work, 'chosen');
-    const run = await storeAssets([`${site.origin}/`, '--out', out, '--page', '/#/blue', '--page', `${site.origin}/#/green`, '--trust-cert', site.certFile]);
+    const run = await storeAssets([`${site.origin}/`, '--out', out, '--page', '/#/blue', '--page', `${site.origin}/#/green`, '--page', '/blank.html', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
+    // A page asked for that cannot be shot is named, and so is why there are fewer shots.
+    expect(run.stderr).toContain('  not shot: the page is nearly one colour (blank)');
+    expect(run.stderr).toContain('2 good shots of the 3 asked for: the others were skipped.');
     // The start page is visited first, as the app opens on it, but not shot.
     expect(run.stderr).toContain(`${site.origin}/  200`);
     expect(readdirSync(out).filter((name) => name.startsWith('phone-')).sort()).toEqual(['phone-1.png', 'phone-2.png']);
