@@ -66,7 +66,12 @@ async function checkAndroid(inputs, work, progress) {
   const bindings = await checkBindings({ work, payloadDir: inputs.payloadDir, srcDir: inputs.srcDir, archives: inputs.archives, progress });
   if (bindings.missingInput) return { code: 2, errors: [bindings.missingInput] };
   steps.push({ name: 'binding generator', ...bindings });
-  steps.push({ name: 'javac', ...(await checkJava({ work, javaFiles: bindings.javaFiles, libraryJars: bindings.layout?.libraryJars ?? [], progress })) });
+  // Java from a generator run that stopped at a fault is not all of it: javac is not run on it.
+  steps.push(
+    bindings.faults.length > 0
+      ? { name: 'javac', summary: 'javac: not run, as the binding generator failed.', faults: [], notRun: true }
+      : { name: 'javac', ...(await checkJava({ work, javaFiles: bindings.javaFiles, libraryJars: bindings.layout?.libraryJars ?? [], progress })) },
+  );
   steps.push({ name: 'aapt2', ...(await checkResources({ work, resDir: inputs.resDir, manifestFile: inputs.manifestFile, levels, settings, progress })) });
   steps.push({ name: 'manifest merger', ...(await checkMergedManifests({ work, manifestFile: inputs.manifestFile, archives: inputs.archives, settings, levels, progress })) });
   return { code: steps.some((step) => step.faults.length > 0) ? 1 : 0, steps };
@@ -75,18 +80,18 @@ async function checkAndroid(inputs, work, progress) {
 if (require.main === module) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'check-android-'));
   const cleanUp = () => fs.rmSync(work, { recursive: true, force: true });
-  for (const signal of ['SIGINT', 'SIGTERM']) {
+  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]]) {
     process.on(signal, () => {
       endRunningTools();
       cleanUp();
-      process.exit(130);
+      process.exit(code);
     });
   }
   const started = Date.now();
   checkAndroid(projectInputs(), work, (line) => console.error(`… ${line}`))
     .then(({ code, steps = [], errors = [] }) => {
       for (const step of steps) {
-        const line = `${step.faults.length > 0 ? 'FAIL' : 'ok  '} ${step.summary ?? `${step.name}: stopped by the fault below.`}`;
+        const line = `${step.faults.length > 0 ? 'FAIL' : step.notRun ? '--  ' : 'ok  '} ${step.summary ?? `${step.name}: stopped by the fault below.`}`;
         if (step.faults.length > 0) console.error(line);
         else console.log(line);
         for (const fault of step.faults) console.error(`  ${fault.replace(/\n/g, '\n  ')}`);
@@ -94,6 +99,11 @@ if (require.main === module) {
       for (const line of errors) console.error(line);
       if (steps.length > 0) console.log(`check:android: ${code === 0 ? 'passed' : 'failed'} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
       process.exitCode = code;
+    })
+    // Anything the steps did not foresee (an unreadable file, say) is one line, not a stack trace.
+    .catch((error) => {
+      console.error(`check:android: ${error instanceof Error ? error.message : error}`);
+      process.exitCode = 2;
     })
     .finally(cleanUp);
 }

@@ -20,7 +20,7 @@ cache=.android-tools
 
 as_root() {
   if [ "$(id -u)" -eq 0 ]; then "$@"; elif command -v sudo >/dev/null; then sudo "$@"; else
-    echo "Android build tools: not root and no sudo: as root, run  $*" >&2
+    echo "Android build tools: not root and no sudo: as root, run  apt-get update && apt-get install -y --no-install-recommends ${system_packages[*]}" >&2
     exit 1
   fi
 }
@@ -29,7 +29,10 @@ if command -v aapt2 >/dev/null && [ -f /usr/share/java/com.android.tools.build.m
   echo "Android build tools from this release: all there."
 else
   echo "Android build tools: installing ${system_packages[*]}"
-  as_root timeout 600 apt-get update -q
+  if ! as_root timeout 600 apt-get update -q; then
+    echo "Android build tools: the package lists could not be fetched, so ${system_packages[*]} cannot be had." >&2
+    exit 2
+  fi
   if ! as_root timeout 600 apt-get install -y -q --no-install-recommends "${system_packages[@]}"; then
     echo "Android build tools: ${system_packages[*]} cannot be had from this machine's package sources." >&2
     exit 2

@@ -18,7 +18,7 @@ needed=(
   "xvfb|the tests of the site check's --show window|command -v Xvfb"
   "fontconfig|store-assets (finds the feature graphic's font)|command -v fc-list"
   "fonts-dejavu-core|store-assets (DejaVu Sans Bold, the app name's font)|fc-list -q 'DejaVu Sans:style=Bold'"
-  "openjdk-17-jdk-headless|the tests (the start address is held to java.net.URI)|command -v java"
+  "openjdk-17-jdk-headless|the tests (the start address is held to java.net.URI) and check:android (javac, jar)|command -v javac"
 )
 
 missing=()

@@ -91,7 +91,7 @@ async function checkResources({ work, resDir, manifestFile, levels, settings, pr
     const run = await runTool(aapt2, ['compile', '-o', out, ...list], { cwd: work, timeoutMs: aapt2TimeoutMs });
     if (run.code !== 0 || run.timedOut) faults.push(toolMessage('aapt2 compile', run, aapt2TimeoutMs));
   }
-  if (faults.length > 0) return { summary: `aapt2: compiled the ${files.length} files of ${resDir}.`, faults };
+  if (faults.length > 0) return { summary: `aapt2: compiling the ${files.length} files of ${resDir} failed.`, faults };
 
   const { minSdk, targetSdk } = levels;
   const manifest = fs.readFileSync(manifestFile, 'utf8');
