@@ -54,11 +54,17 @@ function step(script: string, args: string[]): Promise<number> {
 }
 
 async function main(stop: AbortSignal): Promise<number> {
-  // Ctrl-C reaches the running step too; a kill of this process alone is passed on to it.
-  stop.addEventListener('abort', () => running?.kill('SIGTERM'));
+  // Ctrl-C reaches the running step from the terminal; a kill of this process alone is passed on
+  // to it. Sent both, the step would take the second as an order to end at once.
+  stop.addEventListener('abort', () => {
+    if ((stop.reason as Interrupted).signal === 'SIGTERM') running?.kill('SIGTERM');
+  });
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, 'pictures'), { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), 'demo-site-'));
+  // Also when a second Ctrl-C, or one the pictures do not heed, ends the process at once.
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir);
   let server: Server | undefined;
   try {
     // The demo site and "another site" (localhost) share the server and the certificate.
@@ -93,7 +99,7 @@ Done. Look at:
   } finally {
     server?.closeAllConnections();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    rmSync(dir, { recursive: true, force: true });
+    removeDir();
   }
 }
 
