@@ -3,6 +3,7 @@ import { Chromium, UsageError } from './chromium';
 import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
 import { phone, type Screen } from './phone';
+import { withoutHash } from './links';
 import { launchFlags } from './settings';
 import { Tab } from './tab';
 import type { TrustedCertificate } from './trustedCertificate';
@@ -202,12 +203,6 @@ async function run(
   }
   const endedEarly = !options.show && tab.appEnded !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${tab.appEndedBecause}.` : undefined;
   return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
-}
-
-function withoutHash(url: string): string {
-  const address = new URL(url);
-  address.hash = '';
-  return address.href;
 }
 
 /**

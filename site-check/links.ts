@@ -1,12 +1,18 @@
 /** File types that are not pages: links to them are not visited as pages. */
 const notPages = /\.(m?js|css|json|xml|txt|map|wasm|png|jpe?g|gif|webp|avif|svg|ico|bmp|mp4|webm|mov|mp3|ogg|wav|pdf|zip|gz|tgz|tar|woff2?|ttf|otf)$/i;
 
+/** `url` without its fragment: the document it names. */
+export function withoutHash(url: string): string {
+  const address = new URL(url);
+  address.hash = '';
+  return address.href;
+}
+
 /** The links of a page that the crawl may visit: those that parse, of the same site, to pages. */
 export function pageLinks(hrefs: unknown[], siteOrigin: string): string[] {
   return hrefs.flatMap((href) => {
     if (typeof href !== 'string' || !URL.canParse(href)) return [];
-    const link = new URL(href);
-    link.hash = '';
+    const link = new URL(withoutHash(href));
     return link.origin === siteOrigin && !notPages.test(link.pathname) ? [link.href] : [];
   });
 }

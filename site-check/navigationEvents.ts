@@ -3,6 +3,7 @@
 // downloads). Chromium's events become the client's calls, and its answers go back to Chromium.
 import type Protocol from 'devtools-protocol';
 import type { Session } from './devtools';
+import { withoutHash } from './links';
 import { NetworkTracker, type TrackedRequest } from './network';
 import type { Phone } from './phone';
 import { CheckHttpAuthHandler, CheckWebResourceError, CheckWebResourceRequest, CheckWebResourceResponse } from './platform';
@@ -75,10 +76,8 @@ export class NavigationEvents {
     this.status = null;
     this.error = null;
     this.started = false;
-    const address = new URL(url);
-    address.hash = '';
-    this.ownLoad = address.href;
-    this.url = address.href;
+    this.ownLoad = withoutHash(url);
+    this.url = this.ownLoad;
     this.navigation = this.tab.session.send('Page.navigate', { url }).then(
       (result) => result.errorText,
       () => undefined, // no answer: the deadline tells

@@ -17,8 +17,13 @@ import {
 import { native, post, type TabView } from './tabView';
 
 export class PageRequestEvents {
-  /** Permission and location requests of the page whose answer is still on its way to it. */
+  /**
+   * Permission and location requests of the page whose answer is still on its way to it, or, for
+   * those the page reports Chromium's result of, that result on its way to the check.
+   */
   answersPending = 0;
+  /** The requests whose result is awaited, by frame context and request id. */
+  private readonly resultsAwaited = new Set<string>();
   private readonly rememberedLocation = new Map<string, boolean>();
 
   constructor(
@@ -40,6 +45,7 @@ export class PageRequestEvents {
   /** A new document: what the page being left still waited for, it waits for no more. */
   pageLeft(): void {
     this.answersPending = 0;
+    this.resultsAwaited.clear();
   }
 
   private get client(): android.webkit.WebChromeClient {
@@ -96,12 +102,18 @@ export class PageRequestEvents {
   private bindingCalled(session: Session, event: Protocol.Runtime.BindingCalledEvent): void {
     if (event.name !== bindingName) return;
     const message = JSON.parse(event.payload);
-    if (message.kind === 'ask' || message.kind === 'location') this.answersPending++;
+    const key = `${event.executionContextId}:${message.id}`;
+    const answered = () => (this.answersPending = Math.max(0, this.answersPending - 1));
+    if (message.kind === 'ask' || message.kind === 'location') {
+      this.answersPending++;
+      if (message.followed) this.resultsAwaited.add(key);
+    }
     const release = () =>
-      session
-        .send('Runtime.evaluate', { expression: releaseExpression(message.id), contextId: event.executionContextId })
-        .catch(() => {}) // the page is gone
-        .finally(() => (this.answersPending = Math.max(0, this.answersPending - 1)));
+      session.send('Runtime.evaluate', { expression: releaseExpression(message.id), contextId: event.executionContextId }).then(
+        () => !message.followed && answered(),
+        // The page is gone: no result will come.
+        () => (!message.followed || this.resultsAwaited.delete(key)) && answered(),
+      );
     const setPermission = (permission: Protocol.Browser.PermissionDescriptor, granted: boolean) =>
       this.tab.devtools.browser.send('Browser.setPermission', { permission, setting: granted ? 'granted' : 'denied', origin: message.origin }).catch(() => {});
     if (message.kind === 'ask') {
@@ -127,6 +139,7 @@ export class PageRequestEvents {
       if (remembered !== undefined) answer(remembered, true);
       else this.client.onGeolocationPermissionsShowPrompt(message.origin, native(new CheckGeolocationCallback(answer)));
     } else if (message.kind === 'got') {
+      if (this.resultsAwaited.delete(key)) answered();
       this.tab.hit(message.rule, message.answer);
     } else if (message.kind === 'fullscreen') {
       this.fullScreen(session, message.on);

@@ -26,19 +26,21 @@ export const pageScript = String.raw`(() => {
       if (go) go();
     },
   });
-  const ask = (kind, detail) =>
+  // Resolves with the request's id once the app has answered. 'followed': Chromium's result will
+  // be reported with that id (got), and the page stays busy until it is.
+  const ask = (kind, detail, followed = true) =>
     new Promise((go) => {
       const id = ++next;
-      waiting.set(id, go);
-      send({ kind, id, origin: location.origin, ...detail });
+      waiting.set(id, () => go(id));
+      send({ kind, id, followed, origin: location.origin, ...detail });
     });
-  const got = (rule, answer) => send({ kind: 'got', rule, answer });
+  const got = (rule, answer, id) => send({ kind: 'got', rule, answer, id });
 
-  const outcome = (label, result) =>
+  const outcome = (label, result, id) =>
     Promise.resolve(result).then(
-      (value) => (got('permission', label + ': ' + (typeof value === 'string' ? value : 'granted')), value),
+      (value) => (got('permission', label + ': ' + (typeof value === 'string' ? value : 'granted'), id), value),
       (error) => {
-        got('permission', label + ': ' + error.name + ': ' + error.message);
+        got('permission', label + ': ' + error.name + ': ' + error.message, id);
         throw error;
       },
     );
@@ -49,15 +51,15 @@ export const pageScript = String.raw`(() => {
   if (media && media.getUserMedia) {
     const real = media.getUserMedia;
     media.getUserMedia = function getUserMedia(constraints) {
-      return ask('ask', constraintsOf(constraints))
-        .then(() => real.call(this, constraints))
-        .then(
-          (stream) => (got('permission', 'a media stream'), stream),
+      return ask('ask', constraintsOf(constraints)).then((id) =>
+        real.call(this, constraints).then(
+          (stream) => (got('permission', 'a media stream', id), stream),
           (error) => {
-            got('permission', error.name + ': ' + error.message);
+            got('permission', error.name + ': ' + error.message, id);
             throw error;
           },
-        );
+        ),
+      );
     };
   }
   // The older callback forms.
@@ -65,12 +67,12 @@ export const pageScript = String.raw`(() => {
     const real = globalThis.Navigator && Navigator.prototype[name];
     if (typeof real !== 'function') continue;
     Navigator.prototype[name] = function (constraints, success, failure) {
-      ask('ask', constraintsOf(constraints)).then(() =>
+      ask('ask', constraintsOf(constraints)).then((id) =>
         real.call(
           this,
           constraints,
-          (stream) => (got('permission', 'a media stream'), success && success(stream)),
-          (error) => (got('permission', error.name + ': ' + error.message), failure && failure(error)),
+          (stream) => (got('permission', 'a media stream', id), success && success(stream)),
+          (error) => (got('permission', error.name + ': ' + error.message, id), failure && failure(error)),
         ),
       );
     };
@@ -78,7 +80,7 @@ export const pageScript = String.raw`(() => {
   const midi = globalThis.Navigator && Navigator.prototype.requestMIDIAccess;
   if (typeof midi === 'function') {
     Navigator.prototype.requestMIDIAccess = function (options) {
-      return outcome('MIDI', ask('ask', { midi: true }).then(() => midi.call(this, options)));
+      return ask('ask', { midi: true }).then((id) => outcome('MIDI', midi.call(this, options), id));
     };
   }
 
@@ -118,12 +120,12 @@ export const pageScript = String.raw`(() => {
   const geolocation = globalThis.Geolocation && Geolocation.prototype;
   if (geolocation) {
     const { getCurrentPosition, watchPosition, clearWatch } = geolocation;
-    const reported = (success, failure) => [
-      (position) => (got('location', 'a position'), success && success(position)),
-      (error) => (got('location', 'error code ' + error.code + ': ' + error.message), failure && failure(error)),
+    const reported = (success, failure, id) => [
+      (position) => (got('location', 'a position', id), success && success(position)),
+      (error) => (got('location', 'error code ' + error.code + ': ' + error.message, id), failure && failure(error)),
     ];
     geolocation.getCurrentPosition = function (success, failure, options) {
-      ask('location', {}).then(() => getCurrentPosition.call(this, ...reported(success, failure), options));
+      ask('location', {}).then((id) => getCurrentPosition.call(this, ...reported(success, failure, id), options));
     };
     // The real watch starts after the answer, so the site gets an id of ours at once.
     const watches = new Map();
@@ -131,7 +133,8 @@ export const pageScript = String.raw`(() => {
     geolocation.watchPosition = function (success, failure, options) {
       const id = ++nextWatch;
       watches.set(id, undefined);
-      ask('location', {}).then(() => {
+      // A watch may answer many times or never (cleared first): only the app's answer is awaited.
+      ask('location', {}, false).then(() => {
         if (watches.has(id)) watches.set(id, watchPosition.call(this, ...reported(success, failure), options));
       });
       return id;

@@ -1,5 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Session } from './devtools';
+import { withoutHash } from './links';
 
 /**
  * Whether the tab shows the document of `url` (or the web view's error page for it): a page left
@@ -9,7 +10,6 @@ export async function showsPage(session: Session, url: string): Promise<boolean>
   const tree = await Promise.race([session.send('Page.getFrameTree').catch(() => undefined), delay(2000, undefined, { ref: false })]);
   const frame = tree?.frameTree.frame;
   if (!frame) return false;
-  const address = new URL(url);
-  address.hash = '';
-  return frame.url === address.href || frame.unreachableUrl === address.href;
+  const address = withoutHash(url);
+  return frame.url === address || frame.unreachableUrl === address;
 }
