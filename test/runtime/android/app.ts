@@ -108,7 +108,7 @@ export class ActivityPeer extends Peer {
   constructor(java: JavaWorld, self: JavaObject) {
     super(java, self, 'Activity');
     this.theme = this.app.resources.activityTheme;
-    this.window = java.peerOf(java.make('android.view.Window', (window) => new WindowPeer(java, window, this.label, () => this.thread.screen)));
+    this.window = java.peerOf(java.make('android.view.Window', (window) => new WindowPeer(java, window, this.label, () => this.thread.screen, this.app.resources.adjustResize)));
     this.window.activity = this;
     this.packageManager = java.make('android.content.pm.PackageManager', (manager) => new PackageManagerPeer(java, manager));
     this.component = java.make('android.content.ComponentName', (name) => new ComponentNamePeer(java, name, this.app.resources.launcher));

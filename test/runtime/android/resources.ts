@@ -15,6 +15,8 @@ export interface AppResources {
   launcher: string;
   /** The launcher activity's android:configChanges: what it handles itself instead of being recreated. */
   configChanges: string[];
+  /** The launcher activity's android:windowSoftInputMode has adjustResize: below API 30 the keyboard is in the system window insets only then. */
+  adjustResize: boolean;
   /** application's android:enableOnBackInvokedCallback (API 33): back goes to the platform's callbacks. */
   backCallbacks: boolean;
   /** The launcher activity's theme and the application's, as style ids. */
@@ -58,6 +60,7 @@ export function readAppResources(): AppResources {
   return {
     launcher: attribute(launcherAttributes, 'android:name')!,
     configChanges: (attribute(launcherAttributes, 'android:configChanges') ?? '').split('|').filter(Boolean),
+    adjustResize: (attribute(launcherAttributes, 'android:windowSoftInputMode') ?? '').split('|').includes('adjustResize'),
     backCallbacks: attribute(application, 'android:enableOnBackInvokedCallback') === 'true',
     activityTheme: styleId(attribute(launcherAttributes, 'android:theme') ?? attribute(application, 'android:theme')!),
     metaData,

@@ -68,12 +68,14 @@ export class WindowInsetsPeer extends Peer {
     /** Hidden system bars give no insets (WindowInsets.getInsets vs getInsetsIgnoringVisibility). */
     readonly barsHidden = false,
     readonly consumed = false,
+    /** The window resizes for the keyboard (adjustResize): the legacy system window insets include it. */
+    readonly resizesForKeyboard = true,
   ) {
     super(java, self);
   }
 
-  static make(java: JavaWorld, screen: ScreenInsets | null, barsHidden = false, consumed = false): JavaObject {
-    return java.make('android.view.WindowInsets', (self) => new WindowInsetsPeer(java, self, screen, barsHidden, consumed));
+  static make(java: JavaWorld, screen: ScreenInsets | null, barsHidden = false, consumed = false, resizesForKeyboard = true): JavaObject {
+    return java.make('android.view.WindowInsets', (self) => new WindowInsetsPeer(java, self, screen, barsHidden, consumed, resizesForKeyboard));
   }
 
   private sides(types: number): Sides {
@@ -91,9 +93,9 @@ export class WindowInsetsPeer extends Peer {
     const { left, top, right, bottom } = this.sides(types);
     return this.java.make('android.graphics.Insets', (self) => new InsetsPeer(this.java, self, [left, top, right, bottom]));
   }
-  /** With adjustResize, the system window insets include the keyboard (the legacy fields). */
+  /** The legacy fields: the bars and, only with adjustResize, the keyboard (ViewRootImpl's content insets). */
   private systemWindow(): Sides {
-    return this.sides(statusBars | navigationBars | ime);
+    return this.sides(statusBars | navigationBars | (this.resizesForKeyboard ? ime : 0));
   }
   getSystemWindowInsetLeft = () => this.systemWindow().left;
   getSystemWindowInsetTop = () => this.systemWindow().top;
@@ -332,6 +334,7 @@ export class WindowPeer extends Peer {
     self: JavaObject,
     readonly activityLabel: string,
     readonly screen: () => ScreenInsets,
+    readonly resizesForKeyboard: boolean,
   ) {
     super(java, self, { label: `${activityLabel}.window` });
     const frame = (label: string) => java.peerOf<FrameLayoutPeer>(java.make('android.widget.FrameLayout', (view) => new FrameLayoutPeer(java, view, [], { label })));
@@ -422,7 +425,7 @@ export class WindowPeer extends Peer {
 
   /** ViewRootImpl.dispatchApplyInsets: from the decor down; a decor that fits the system windows keeps the bars' insets. */
   dispatchInsets(): void {
-    const insets = WindowInsetsPeer.make(this.java, this.edgeToEdge ? this.screen() : null, this.barsHidden);
+    const insets = WindowInsetsPeer.make(this.java, this.edgeToEdge ? this.screen() : null, this.barsHidden, false, this.resizesForKeyboard);
     this.content.dispatchInsets(insets);
   }
 }
