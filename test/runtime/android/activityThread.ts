@@ -56,6 +56,11 @@ export class ActivityThread implements DeviceState {
 
   private call(activity: ActivityPeer, member: string, ...args: unknown[]): void {
     this.log.add(`${activity.label}.${member}`);
+    this.callThrough(activity, member, ...args);
+  }
+
+  /** Calls `member` as ActivityThread does, which fails the app when the override skipped super. */
+  private callThrough(activity: ActivityPeer, member: string, ...args: unknown[]): void {
     activity.calledThrough = undefined;
     this.app.java.callJava(activity.self, member, ...args);
     if (activity.calledThrough !== member) {
@@ -206,7 +211,7 @@ export class ActivityThread implements DeviceState {
     if (screen) this.screen = screen;
     if (this.app.resources.configChanges.includes(change)) {
       this.log.add(`${activity.label}.onConfigurationChanged`, change);
-      this.app.java.callJava(activity.self, 'onConfigurationChanged', this.app.java.make('android.content.res.Configuration', (self) => new BundlePeer(this.app.java, self)));
+      this.callThrough(activity, 'onConfigurationChanged', this.app.java.make('android.content.res.Configuration', (self) => new BundlePeer(this.app.java, self)));
       activity.window.scheduleInsets();
       this.looper.runDue();
       return;

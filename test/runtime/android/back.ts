@@ -1,7 +1,7 @@
 // The platform's back callbacks (API 33): frameworks/base/core/java/android/window/
 // WindowOnBackInvokedDispatcher.java. The callback of the highest priority takes back, the one
 // registered last among equals; with none registered, back is the system's own.
-import type { JavaObject, JavaWorld } from '../java';
+import { JavaException, type JavaObject, type JavaWorld } from '../java';
 import { Peer } from './base';
 
 export class BackDispatcherPeer extends Peer {
@@ -12,7 +12,8 @@ export class BackDispatcherPeer extends Peer {
   }
 
   registerOnBackInvokedCallback(priority: number, callback: JavaObject): void {
-    if (priority < -1) throw new Error('java.lang.IllegalArgumentException: Application registered OnBackInvokedCallback cannot have negative priority');
+    // PRIORITY_SYSTEM (-1) is the system's own.
+    if (priority < 0) throw new JavaException('java.lang.IllegalArgumentException', `Application registered OnBackInvokedCallback cannot have negative priority. Priority: ${priority}`);
     this.record('registerOnBackInvokedCallback', priority);
     // Registering a callback again moves it (WindowOnBackInvokedDispatcher removes it first).
     this.remove(callback);
