@@ -17,7 +17,7 @@ const now = () => android.os.SystemClock.elapsedRealtime();
  */
 export class BackGuard implements BackHandler {
   /** When the exit hint was last shown, in ms of `SystemClock.elapsedRealtime()`. */
-  lastBackPress: number | undefined;
+  private lastBackPress: number | undefined;
   private readonly callback: BackCallback | undefined;
   private rearm: ReturnType<typeof setTimeout> | undefined;
 

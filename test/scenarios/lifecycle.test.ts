@@ -22,7 +22,7 @@ describe.each(sdks)('at API %i', (sdk) => {
     phone.regainFocus();
     for (let time = 0; time < 2; time++) {
       phone.background();
-      expect(shownWebViewOf(phone).paused).toBe(true);
+      expect(webView(phone, 1).paused).toBe(true);
       await phone.foreground();
     }
     expect(webViewCalls(phone)).toEqual([['WebView#1.onPause'], ['WebView#1.onResume'], ['WebView#1.onPause'], ['WebView#1.onResume']]);
@@ -147,6 +147,3 @@ describe.each(sdks)('at API %i', (sdk) => {
   });
 });
 
-function shownWebViewOf(phone: Awaited<ReturnType<typeof launched>>) {
-  return phone.webViews.filter((view) => !view.destroyed)[0];
-}

@@ -11,7 +11,7 @@ const microphone = 'android.webkit.resource.AUDIO_CAPTURE';
 
 type Ask = (phone: Device, webView: WebViewPeer) => { answers: unknown[][]; returned: unknown };
 const chrome = (webView: WebViewPeer, member: string, ...args: unknown[]) => webView.tellChrome(member, webView.self, ...args);
-const navigation = (webView: WebViewPeer, member: string, ...args: unknown[]) => webView.tellNavigationClient(member, webView.self, ...args);
+const navigation = (webView: WebViewPeer, member: string, ...args: unknown[]) => webView.tellNavigation(member, webView.self, ...args);
 const told = (returned: unknown) => ({ answers: [], returned });
 
 // Each request of the site the web view hands the app, the app's answers and what it returns.

@@ -287,18 +287,16 @@ export class WebViewPeer extends ViewGroupPeer {
     this.history.push(url);
   }
 
-  private tellNavigation(member: string, ...args: unknown[]): unknown {
+  /** Calls the navigation client as the WebView does; with none, nothing is called. */
+  tellNavigation(member: string, ...args: unknown[]): unknown {
     if (!this.navigationClient) return undefined;
     return this.java.callJava(this.navigationClient, member, ...args);
   }
 
-  /** Calls the chrome client as the WebView does; with none, the defaults answer. */
+  /** Calls the chrome client as the WebView does; with none, nothing is called. */
   tellChrome(member: string, ...args: unknown[]): unknown {
     if (!this.chromeClient) return undefined;
     return this.java.callJava(this.chromeClient, member, ...args);
-  }
-  tellNavigationClient(member: string, ...args: unknown[]): unknown {
-    return this.tellNavigation(member, ...args);
   }
 
   /** The site asks for full screen: the WebView hands its full-screen view to the chrome client. */
