@@ -89,8 +89,9 @@ if (require.main === module) {
   const shownStats = path.relative(process.cwd(), statsFile);
   for (const needed of [file, statsFile]) {
     if (!fs.existsSync(needed)) {
+      // Nothing checked, as check:android and check:manifest say it.
       console.error(`${path.relative(process.cwd(), needed)} is missing: run npm run build:payload first.`);
-      process.exit(1);
+      process.exit(2);
     }
   }
   const found = findForbiddenCalls(fs.readFileSync(file, 'utf8'));
@@ -107,7 +108,9 @@ if (require.main === module) {
       checkParts++;
     }
   }
-  process.exitCode = found.length > 0 || core.length > 0 || checkParts > 0 ? 1 : 0;
+  const failed = found.length > 0 || core.length > 0 || checkParts > 0;
+  if (!failed) console.log(`check:payload: the ${kind} payload (${scripts.length} scripts) has no forbidden call, no module of core and no site check code.`);
+  process.exitCode = failed ? 1 : 0;
 }
 
 module.exports = { findForbiddenCalls, findCoreModules, findSiteCheckCode };
