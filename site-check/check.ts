@@ -219,6 +219,6 @@ async function visitHashRoute(tab: Tab, url: string, deadline: number): Promise<
     if (tree?.frameTree.frame.urlFragment === hash) break;
     await delay(20);
   }
-  tab.session.send('Page.reload').catch(() => {});
+  if (Date.now() < deadline) tab.session.send('Page.reload').catch(() => {});
   await visiting;
 }

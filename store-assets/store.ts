@@ -2,7 +2,7 @@
 // place only when every file is made, so a failure leaves nothing half-written.
 import { chmodSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
+import { within as withinDeadline } from '../site-check/tabView';
 import { projectRoot } from '../tools/settings.js';
 import { checkSite } from '../site-check/check';
 import { UsageError } from '../site-check/chromium';
@@ -175,7 +175,7 @@ async function hide(session: Session, selectors: string[]): Promise<string> {
 
 /** `promise`'s value, or undefined after 5 s or on its failure. */
 function within<T>(promise: Promise<T>): Promise<T | undefined> {
-  return Promise.race([promise.catch(() => undefined), delay(5000, undefined, { ref: false })]);
+  return withinDeadline(promise.catch(() => undefined), Date.now() + 5000);
 }
 
 /** Writes `files` into a new folder beside `out`, then puts it in the place of `out`. */
