@@ -12,7 +12,7 @@ const { checkResources, gradleLevels } = require('./android/aapt2.js');
 const { checkBindings } = require('./android/bindings.js');
 const { checkJava } = require('./android/javac.js');
 const { checkMergedManifests } = require('./android/merger.js');
-const { missingTools, projectRoot } = require('./android/packages.js');
+const { missingTools, projectRoot, shown } = require('./android/packages.js');
 const { endRunningTools } = require('./android/run.js');
 const { readSettings } = require('./settings.js');
 
@@ -29,11 +29,6 @@ function projectInputs() {
     settingsFile: path.join(androidDir, 'build-settings.generated.json'),
     archives: mergedArchives(projectRoot, 'release'),
   };
-}
-
-/** A path as the messages show it: from the project root when it is in the project. */
-function shown(file) {
-  return file.startsWith(`${projectRoot}${path.sep}`) ? path.relative(projectRoot, file) : file;
 }
 
 /** The generated build settings that app.gradle reads, with the app id; or why they cannot be had. */

@@ -38,11 +38,16 @@ function onPath(command) {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir !== '' && fs.existsSync(path.join(dir, command)));
 }
 
+/** A path as the messages show it: from the project root when it is in the project. */
+function shown(file) {
+  return file.startsWith(`${projectRoot}${path.sep}`) ? path.relative(projectRoot, file) : file;
+}
+
 /** The tools that are not there, each with the package that brings it. */
 function missingTools() {
   return Object.values(tools)
     .filter(({ file }) => !(path.isAbsolute(file) ? fs.existsSync(file) : onPath(file)))
-    .map(({ file, from }) => `${file.startsWith(projectRoot) ? path.relative(projectRoot, file) : file} (${from})`);
+    .map(({ file, from }) => `${shown(file)} (${from})`);
 }
 
 module.exports = {
@@ -55,4 +60,5 @@ module.exports = {
   frameworkRes: tools.frameworkRes.file,
   aapt2: tools.aapt2.file,
   missingTools,
+  shown,
 };

@@ -4,7 +4,7 @@
 // 23, the same methods) and be implemented by the app: the list is exact.
 const fs = require('node:fs');
 const path = require('node:path');
-const { androidJar, androidJarLevel, projectRoot } = require('./packages.js');
+const { androidJar, androidJarLevel, projectRoot, shown } = require('./packages.js');
 const { kept } = require('./kept.js');
 const { runTool, toolMessage } = require('./run.js');
 
@@ -47,13 +47,12 @@ function checkStandIns(standIns, typings, implemented) {
   for (const standIn of standIns) {
     const declared = typings.get(standIn.name);
     const methods = declared ? [...declared.members.keys()].filter((name) => name !== 'class' && name !== 'constructor').sort() : [];
-    const shown = standIn.file.startsWith(standInDir) ? path.relative(projectRoot, standIn.file) : standIn.file;
     if (!declared || declared.since <= androidJarLevel) {
-      faults.push(`${shown}: the typings do not have ${standIn.name} from after API ${androidJarLevel}, so the android.jar has it or nothing does: remove the stand-in.`);
+      faults.push(`${shown(standIn.file)}: the typings do not have ${standIn.name} from after API ${androidJarLevel}, so the android.jar has it or nothing does: remove the stand-in.`);
     } else if (methods.join() !== standIn.methods.join()) {
-      faults.push(`${shown}: its methods (${standIn.methods.join(', ')}) are not those the typings give ${standIn.name} (${methods.join(', ')}).`);
+      faults.push(`${shown(standIn.file)}: its methods (${standIn.methods.join(', ')}) are not those the typings give ${standIn.name} (${methods.join(', ')}).`);
     }
-    if (!implemented.has(standIn.name)) faults.push(`${shown}: the app implements no ${standIn.name}: remove the stand-in.`);
+    if (!implemented.has(standIn.name)) faults.push(`${shown(standIn.file)}: the app implements no ${standIn.name}: remove the stand-in.`);
   }
   return faults;
 }
