@@ -59,6 +59,8 @@ fi
 
 echo "Android build tools: fetching ${missing[*]} from $mirror into $cache/"
 state=$cache/apt
+# An interrupted run's downloads are not unpacked: each package is fetched afresh.
+rm -rf "$cache/debs"
 mkdir -p "$state/sources.list.d" "$state/lists/partial" "$state/cache/archives/partial" "$cache/debs" "$cache/root"
 {
   for release in $(printf '%s\n' "${missing[@]}" | sed 's|.*/||' | sort -u); do

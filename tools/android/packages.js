@@ -27,7 +27,8 @@ const tools = {
   androidJar: { file: path.join(unpacked, 'usr/share/java/com.android.android-23.jar'), from: 'libandroid-23-java (bullseye)' },
   frameworkRes: { file: path.join(unpacked, 'usr/share/android-framework-res/framework-res.apk'), from: 'android-framework-res 14 (trixie)' },
   aapt2: { file: '/usr/bin/aapt2', from: 'aapt' },
-  merger: { file: mergerJars[0], from: 'libgradle-android-plugin-java' },
+  // The merger and every library it runs with.
+  ...Object.fromEntries(mergerJars.map((file) => [`merger ${path.basename(file)}`, { file, from: 'libgradle-android-plugin-java' }])),
   java: { file: 'java', from: 'openjdk-17-jdk-headless' },
   javac: { file: 'javac', from: 'openjdk-17-jdk-headless' },
   jar: { file: 'jar', from: 'openjdk-17-jdk-headless' },
