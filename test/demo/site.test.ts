@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Chromium, findChromium } from '../../site-check/chromium';
-import type { DevToolsSession } from '../../site-check/devtools';
+import type { Session } from '../../site-check/devtools';
 
 const site = join(import.meta.dirname, '..', '..', 'demo', 'site');
 const pages = readdirSync(site).filter((name) => name.endsWith('.html'));
 
 let chromium: Chromium;
-let page: DevToolsSession;
+let page: Session;
 
 beforeAll(async () => {
   chromium = await Chromium.launch({ executable: findChromium(process.env), show: false, flags: [], onError: () => {} });
