@@ -1,6 +1,8 @@
 // Build-time settings: committed defaults in build-settings.json, each overridable by an
 // environment variable. Read by nativescript.config.ts, webpack.config.js and tools/resources.js
-// (the launcher icon, and the launcher name and version that it writes for app.gradle).
+// (the launcher icon, and the launcher name and version that it writes for app.gradle), and by the
+// site check and store-assets. The file is read on each call, never on loading this module, so a
+// broken file is one line from whichever command reads it, not a stack trace.
 const fs = require('node:fs');
 const path = require('node:path');
 const { domainToASCII } = require('node:url');
