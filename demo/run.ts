@@ -10,6 +10,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { exitCode, Interrupted, stopOnSignals } from '../site-check/signals';
 import { makeCertificate } from './certificate';
 import { reportPicture, storePicture } from './pictures';
+import { replaceWhenMade } from './results';
 
 const root = join(import.meta.dirname, '..');
 const site = join(import.meta.dirname, 'site');
@@ -36,6 +37,9 @@ function serve(cert: string, key: string): Promise<Server> {
 
 let running: ChildProcess | undefined;
 
+/** A file as the user would name it: relative when inside the current folder. */
+const shown = (file: string) => (file.startsWith(process.cwd() + sep) ? relative(process.cwd(), file) : file);
+
 /** The demo's app: the bakery's name and icon, for this run only (the build settings stay as they are). */
 const demoApp = { APP_NAME: 'Harbour Bakery', APP_ICON: 'demo/icon.svg', APP_ICON_BACKGROUND: '#FBF6EF' };
 
@@ -59,8 +63,20 @@ async function main(stop: AbortSignal): Promise<number> {
   stop.addEventListener('abort', () => {
     if ((stop.reason as Interrupted).signal === 'SIGTERM') running?.kill('SIGTERM');
   });
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(join(out, 'pictures'), { recursive: true });
+  const code = await replaceWhenMade(out, (next) => run(next, stop));
+  if (code === 0) {
+    console.error(`
+Done. Look at:
+  ${shown(join(out, 'report.html'))}  the site check's report: open it in a browser
+  ${shown(join(out, 'store'))}/       what store-assets made for Play: listing.md and the images
+  ${shown(join(out, 'pictures'))}/    a picture of each, as the README shows them`);
+  }
+  return code;
+}
+
+/** The demo into `next`, which becomes demo/out only when this resolves with 0. */
+async function run(next: string, stop: AbortSignal): Promise<number> {
+  mkdirSync(join(next, 'pictures'));
   const dir = mkdtempSync(join(tmpdir(), 'demo-site-'));
   // Also when a second Ctrl-C, or one the pictures do not heed, ends the process at once.
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
@@ -72,11 +88,9 @@ async function main(stop: AbortSignal): Promise<number> {
     server = await serve(cert, key);
     const address = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     console.error(`Demo site: ${address} (demo/site/)`);
-    // Files as the user would name them: relative when inside the current folder.
-    const shown = (arg: string) => (arg.startsWith(process.cwd() + sep) ? relative(process.cwd(), arg) : arg);
     const steps: Array<[string, string, string[]]> = [
-      ['the site check', 'site-check/cli.ts', [address, '--pages', '12', '--html', join(out, 'report.html'), '--json', join(out, 'report.json'), '--trust-cert', certFile]],
-      ['store-assets', 'store-assets/cli.ts', [address, '--out', join(out, 'store'), '--trust-cert', certFile]],
+      ['the site check', 'site-check/cli.ts', [address, '--pages', '12', '--html', join(next, 'report.html'), '--json', join(next, 'report.json'), '--trust-cert', certFile]],
+      ['store-assets', 'store-assets/cli.ts', [address, '--out', join(next, 'store'), '--trust-cert', certFile]],
     ];
     for (const [name, script, args] of steps) {
       console.error(`\n== ${name}: npm run ${script.startsWith('site') ? 'check-site' : 'store-assets'} -- ${args.map(shown).join(' ')}`);
@@ -88,13 +102,9 @@ async function main(stop: AbortSignal): Promise<number> {
       }
     }
     console.error('\n== the pictures of both');
-    await reportPicture(join(out, 'report.html'), join(out, 'pictures', 'report.jpg'));
-    await storePicture(join(out, 'store'), join(out, 'pictures', 'store.jpg'));
-    console.error(`
-Done. Look at:
-  ${shown(join(out, 'report.html'))}  the site check's report: open it in a browser
-  ${shown(join(out, 'store'))}/       what store-assets made for Play: listing.md and the images
-  ${shown(join(out, 'pictures'))}/    a picture of each, as the README shows them`);
+    await reportPicture(join(next, 'report.html'), join(next, 'pictures', 'report.jpg'));
+    await storePicture(join(next, 'store'), join(next, 'pictures', 'store.jpg'));
+    if (stop.aborted) throw stop.reason;
     return 0;
   } finally {
     server?.closeAllConnections();

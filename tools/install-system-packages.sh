@@ -3,7 +3,8 @@
 # any is missing, and says which and why. As root it runs apt-get itself; otherwise through sudo,
 # or, with no sudo, it prints the command to run as root. Then the Android build tools that
 # `npm run check:android` runs (tools/install-android-tools.sh), whose failure does not keep the
-# rest from being installed. `.ci/run` runs it too.
+# rest from being installed; with --without-android-tools (for the demo, which does not run them)
+# it stops before them. `npm test` and `npm run demo` run it first (tools/setup.js).
 set -euo pipefail
 
 # Ubuntu has Chromium only as a snap, which its chromium-browser package installs.
@@ -45,4 +46,5 @@ else
   exit 1
 fi
 
+[ "${1:-}" = --without-android-tools ] && exit 0
 exec bash "$(dirname "$0")/install-android-tools.sh"

@@ -11,6 +11,7 @@ export interface BuildSettings {
 type Env = Record<string, string | undefined>;
 
 export const projectRoot: string;
-export function readSettings(env: Env): { settings?: BuildSettings; error?: string };
+/** `file` is the settings file, by default the project's build-settings.json. */
+export function readSettings(env: Env, file?: string): { settings?: BuildSettings; error?: string };
 export function settingError(env: Env, key: keyof BuildSettings, value: unknown, detail?: string): string;
 export function settingsOrExit(env: Env): BuildSettings;

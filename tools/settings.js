@@ -1,12 +1,15 @@
 // Build-time settings: committed defaults in build-settings.json, each overridable by an
 // environment variable. Read by nativescript.config.ts, webpack.config.js and tools/resources.js
-// (the launcher icon, and the launcher name and version that it writes for app.gradle).
+// (the launcher icon, and the launcher name and version that it writes for app.gradle), and by the
+// site check and store-assets. The file is read on each call, never on loading this module, so a
+// broken file is one line from whichever command reads it, not a stack trace.
 const fs = require('node:fs');
 const path = require('node:path');
-const defaults = require('../build-settings.json');
+const { domainToASCII } = require('node:url');
 const { parseJavaUri } = require('./javaUri');
 
 const projectRoot = path.join(__dirname, '..');
+const settingsFile = path.join(projectRoot, 'build-settings.json');
 
 // The app id is also the Java package of the generated sources, so keywords break the build.
 const javaKeywords = new Set(
@@ -22,6 +25,11 @@ const settings = [
     env: 'START_URL',
     rule: 'an absolute https address without a path, user info, query or fragment, its host an ASCII name (the xn-- form of an international name) or an IP address, like https://example.com',
     isValid: isStartUrl,
+    // Android reads an international name only in its ASCII form.
+    fixed: (value) => {
+      const [, scheme, host, rest] = /^(https:\/\/)([^/:?#]+)(.*)$/i.exec(value) ?? [];
+      return host && /[^\x00-\x7f]/.test(host) ? `${scheme}${domainToASCII(host)}${rest}` : undefined;
+    },
   },
   {
     key: 'appId',
@@ -61,6 +69,7 @@ const settings = [
     // Play's upper limit for a version code.
     rule: 'a whole number from 1 to 2100000000, written in digits',
     isValid: (value) => /^[1-9][0-9]{0,9}$/.test(value) && Number(value) <= 2100000000,
+    fixed: (value) => (/^0+[1-9]/.test(value) ? value.replace(/^0+/, '') : undefined),
   },
 ];
 
@@ -99,22 +108,110 @@ function isStartUrl(value) {
   );
 }
 
-/** Returns the settings, or the message for the first bad one. */
-function readSettings(env) {
+const keys = settings.map(({ key }) => key);
+
+/** The file as its owner would name it: from the project root when inside it. */
+function shown(file) {
+  const relative = path.relative(projectRoot, file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
+
+/** How a setting is written where it came from, as the fix to make there. */
+function written(env, key, value) {
+  const { env: name } = settings.find((setting) => setting.key === key);
+  return env[name] !== undefined ? `${name}=${value}` : `"${key}": ${JSON.stringify(value)}`;
+}
+
+/** The file's settings by key, or the one line that says what is wrong with the file and how to mend it. */
+function readFile(file) {
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    return { error: `Cannot read ${shown(file)} (${error.code ?? error.message}): it holds the build settings.` };
+  }
+  let values;
+  try {
+    values = JSON.parse(text);
+  } catch (error) {
+    return { error: jsonError(file, text, error.message) };
+  }
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) {
+    return { error: `${shown(file)} must hold one JSON object of settings, like { "appId": "com.example.site", … }, not ${JSON.stringify(values)}.` };
+  }
+  const unknown = Object.keys(values).find((key) => !keys.includes(key));
+  if (unknown !== undefined) {
+    const near = keys.find((key) => editDistance(key.toLowerCase(), unknown.toLowerCase()) <= 2);
+    const fix = near && !(near in values) ? `did you mean ${near}? The` : 'the';
+    return { error: `Unknown build setting ${JSON.stringify(unknown)} in ${shown(file)}: ${fix} settings are ${keys.join(', ')}.` };
+  }
+  return { values, text };
+}
+
+/** The one line for a file that is not JSON: where, and for the usual slips what to change. */
+function jsonError(file, text, message) {
+  const at = Number(/at position (\d+)/.exec(message)?.[1] ?? text.length);
+  const before = text.slice(0, at);
+  const place = `line ${before.split('\n').length}, column ${at - before.lastIndexOf('\n')}`;
+  const reason = message.replace(/ in JSON at position \d+.*$/, '');
+  // A comma after the last entry, which JSON does not allow (JavaScript does).
+  const comma = /,\s*$/.exec(before);
+  if (comma && /^\s*[}\]]/.test(text.slice(at))) {
+    const line = text.slice(0, comma.index).split('\n').length;
+    return `${shown(file)} is not valid JSON: remove the comma at the end of line ${line}, after the last setting.`;
+  }
+  return `${shown(file)} is not valid JSON at ${place} (${reason}): write each setting as "key": "value", in quotes, with a comma between two settings and none after the last.`;
+}
+
+/** The Levenshtein distance of two short words: how a misspelt key is matched to a setting. */
+function editDistance(a, b) {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+/**
+ * Returns the settings, or the one line for the first mistake: in the settings file, or in a
+ * value from there or from its environment variable.
+ */
+function readSettings(env, file = settingsFile) {
+  const { values: defaults, text, error } = readFile(file);
+  if (error) return { error };
   const values = {};
-  for (const { key, env: name, isValid } of settings) {
+  for (const { key, env: name, isValid, fixed, rule } of settings) {
     const value = env[name] !== undefined ? env[name] : defaults[key];
-    if (typeof value !== 'string' || !isValid(value)) return { error: settingError(env, key, value) };
+    if (value === undefined) {
+      return { error: `Build setting ${key} is missing from ${shown(file)}: add it, as text in quotes; it must be ${rule}. Or set ${name}.` };
+    }
+    if (typeof value !== 'string') {
+      // As the owner wrote it (JSON.parse reads 1.0 as 1), to show it back in quotes.
+      const raw = new RegExp(`"${key}"\\s*:\\s*(-?[\\w.+-]+)`).exec(text)?.[1] ?? JSON.stringify(value);
+      const fix = (typeof value === 'number' || typeof value === 'boolean') && isValid(raw) ? `write it "${key}": "${raw}"` : `write it as text in quotes; it must be ${rule}`;
+      return { error: `Bad build setting ${key} (from ${shown(file)}): ${raw}, not text in quotes: ${fix}.` };
+    }
+    if (!isValid(value)) {
+      const fix = fixed?.(value);
+      return { error: badValue(file, env, key, value, fix !== undefined && isValid(fix) ? `write it ${written(env, key, fix)}` : undefined) };
+    }
     values[key] = value;
   }
   return { settings: values };
 }
 
-/** The one-line message for a bad value of the setting `key`; `detail` says what was found. */
-function settingError(env, key, value, detail) {
+/** The one-line message for a bad value of the setting `key`; `detail` says what was found, or the fix. */
+function badValue(file, env, key, value, detail) {
   const { env: name, rule } = settings.find((setting) => setting.key === key);
-  const source = env[name] !== undefined ? `environment variable ${name}` : 'build-settings.json';
+  const source = env[name] !== undefined ? `environment variable ${name}` : shown(file);
   return `Bad build setting ${key} (from ${source}): ${JSON.stringify(value)}. It must be ${rule}${detail ? `; ${detail}` : ''}.`;
+}
+
+/** The message for a bad value of the setting `key` read from the project's settings, as readSettings gives. */
+function settingError(env, key, value, detail) {
+  return badValue(settingsFile, env, key, value, detail);
 }
 
 /** For build scripts: the settings, or one message on stderr and exit code 1. */

@@ -1,0 +1,39 @@
+// The README's openssl command for a local server's certificate, run as written, against the
+// check's own reading of --trust-cert.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readTrustedCertificate } from '../../site-check/trustedCertificate';
+import { projectRoot } from '../../tools/settings.js';
+
+const command = readFileSync(join(projectRoot, 'README.md'), 'utf8')
+  .split('\n')
+  .filter((line) => line.startsWith('openssl req '));
+const dir = mkdtempSync(join(tmpdir(), 'local-certificate-'));
+beforeAll(() => {
+  if (command.length === 1) execFileSync('bash', ['-c', command[0]], { cwd: dir, stdio: 'ignore' });
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("the README's certificate for a local server", () => {
+  it('is one command, which makes cert.pem and key.pem', () => {
+    expect(command).toHaveLength(1);
+    expect(readFileSync(join(dir, 'key.pem'), 'utf8')).toContain('PRIVATE KEY');
+  });
+
+  const file = () => join(dir, 'cert.pem');
+  const day = 24 * 3600_000;
+
+  it.each(['https://127.0.0.1:8443/', 'https://localhost:8443/'])('is taken by --trust-cert for %s', (address) => {
+    expect(readTrustedCertificate(file(), address).file).toBe(file());
+  });
+
+  it.each([
+    ['another host', 'https://127.0.0.2:8443/', new Date(), /made for IP Address:127\.0\.0\.1, DNS:localhost, not for 127\.0\.0\.2$/],
+    ['31 days on', 'https://127.0.0.1:8443/', new Date(Date.now() + 31 * day), /expired on /],
+  ])('is refused for %s', (_, address, now, message) => {
+    expect(() => readTrustedCertificate(file(), address, now)).toThrow(message);
+  });
+});
