@@ -35,7 +35,7 @@ describe('launch', () => {
     });
   });
 
-  it.each([24, 36])('the debug payload launches the same way at API %i', async (sdk) => {
+  it.each([sdks[0], sdks.at(-1)!])('the debug payload launches the same way at API %i', async (sdk) => {
     const phone = await launched(sdk, { payload: 'debug' });
     expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1), firstLoad(1)]);
     // Debug builds keep console calls; the app makes none of its own.
@@ -74,25 +74,19 @@ describe('edge to edge', () => {
   const scrim = 0xe6ffffff | 0;
   const shortEdges = 1;
   const always = 3;
-  const contrast = [
-    ['Activity#1.window.setStatusBarContrastEnforced', false],
-    ['Activity#1.window.setNavigationBarContrastEnforced', true],
+  // What the window is given, and from which API level.
+  const edgeToEdge = (sdk: number): unknown[][] => [
+    ['Activity#1.window.setStatusBarColor', 0],
+    ['Activity#1.window.setNavigationBarColor', sdk >= 29 ? 0 : scrim],
+    ...(sdk >= 29 ? [['Activity#1.window.setStatusBarContrastEnforced', false], ['Activity#1.window.setNavigationBarContrastEnforced', true]] : []),
+    ...(sdk >= 28 ? [['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: sdk >= 30 ? always : shortEdges }]] : []),
+    ...(sdk >= 30
+      ? [['Activity#1.window.setDecorFitsSystemWindows', false], ['Activity#1.window.insetsController.setSystemBarsAppearance', lightBars, lightBars]]
+      : [['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | (sdk >= 26 ? lightNavigationBar : 0)]]),
   ];
-  it.each<[number, unknown[][]]>([
-    [24, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar]]],
-    [26, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
-    [29, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', 0], ...contrast, ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: shortEdges }], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
-    ...[33, 34, 36].map((sdk) => [sdk, [
-      ['Activity#1.window.setStatusBarColor', 0],
-      ['Activity#1.window.setNavigationBarColor', 0],
-      ...contrast,
-      ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: always }],
-      ['Activity#1.window.setDecorFitsSystemWindows', false],
-      ['Activity#1.window.insetsController.setSystemBarsAppearance', lightBars, lightBars],
-    ]] as [number, unknown[][]]),
-  ])('at API %i the window draws behind transparent bars with dark icons, into the cutouts', async (sdk, calls) => {
+  it.each(sdks)('at API %i the window draws behind transparent bars with dark icons, into the cutouts', async (sdk) => {
     const phone = await launched(sdk);
-    expect(phone.log.of('Activity#1.window', 'Activity#1.decor.set')).toEqual(calls);
+    expect(phone.log.of('Activity#1.window', 'Activity#1.decor.set')).toEqual(edgeToEdge(sdk));
   });
 });
 

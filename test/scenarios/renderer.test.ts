@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../runtime/device';
-import { expectSound, firstLoad, launched, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
+import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release');
 
 const s = 1000;
 const minute = 60 * s;
-const withCallback = [26, 29, 33, 34, 36];
+// Android tells the app of a lost renderer from API 26 (WebViewClient.onRenderProcessGone).
+const withCallback = sdks.filter((sdk) => sdk >= 26);
 const closed = (phone: Device) => phone.activities[0].finishing;
 
 describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
