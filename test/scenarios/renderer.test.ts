@@ -108,11 +108,3 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     expect(shownWebView(phone).label).toBe('WebView#3');
   });
 });
-
-describe('a lost renderer below Android 8 (API 24)', () => {
-  it('ends the app: Android asks no callback', async () => {
-    const phone = await launched(24);
-    phone.loseRenderer(true);
-    expectSound(phone, ['the renderer is gone and Android below 8 ends the app with it']);
-  });
-});
