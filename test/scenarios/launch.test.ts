@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { portraitInsets } from '../runtime/android/view';
 import { webSettingsDefaults } from '../runtime/android/webkit';
+import { device, payloads } from '../runtime/device';
 import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webViewCalls } from './app';
 
 usePayloads('release', 'debug');
@@ -54,14 +55,24 @@ describe('launch', () => {
     expect(phone.log.of('Activity#1.setTheme after')).toEqual([]);
   });
 
-  it('prints one line and goes on when the system web view is unusable', async () => {
-    const { device, payloads } = await import('../runtime/device');
+  it('closes cleanly after one line in the log when the System WebView cannot be made (being updated, or disabled); the next start tries again', async () => {
     const phone = device({ sdk: 34, payload: payloads.release, webViewProvider: false });
-    await expect(phone.launch()).rejects.toThrow('No web view implementation is registered');
-    const logged = phone.log.of('Log.');
-    expect(logged).toHaveLength(1);
-    expect(logged[0][1]).toBe('WebViewPage');
-    expect(logged[0][2]).toMatch(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/);
+    await phone.launch();
+    expect(phone.log.of('Log.')).toEqual([
+      ['Log.e', 'WebViewPage', expect.stringMatching(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/)],
+    ]);
+    // Finished in onCreate: Android goes straight to onDestroy, and no crash ends the process.
+    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.finish', 'Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.finish'], ['Activity#1.onDestroy']]);
+    expect(phone.webViews).toEqual([]);
+    expectSound(phone);
+    // Usable again, its update done: the next start, in the same process, shows the site.
+    phone.webViewProvider = true;
+    await phone.launch();
+    expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1, 'Activity#2'), firstLoad(1)]);
+    expect(shownWebView(phone).context).toBe(phone.activity!.self);
+    expect(phone.log.of('Log.')).toHaveLength(1);
+    expect(phone.log.of('process')).toEqual([['process started']]);
+    expectSound(phone);
   });
 });
 

@@ -91,6 +91,8 @@ export class ActivityThread implements DeviceState {
     const bundle = saved ? this.unparcel(saved) : null;
     this.call(activity, 'onCreate', bundle);
     activity.state = 'created';
+    // Finished in onCreate: nothing more runs until the posted onDestroy (Activity.finish's documentation).
+    if (activity.finishing) return activity;
     this.call(activity, 'onStart');
     activity.state = 'started';
     if (bundle) this.call(activity, 'onRestoreInstanceState', bundle);
