@@ -44,15 +44,21 @@ describe('launch', () => {
     expectSound(phone);
   });
 
-  it.each(sdks)('at API %i switches from the launch theme before the window is made and names the task with the blue colour', async (sdk) => {
+  it.each(sdks)('at API %i switches from the launch theme before super.onCreate and before the window\'s views are made, and names the task with the blue colour', async (sdk) => {
     const phone = await launched(sdk);
-    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.setTheme', 'Activity#1.setTaskDescription', 'Activity#1.setContentView').slice(0, 4)).toEqual([
+    // The app's calls into Android, in order: the theme is set once, first of these.
+    const theme = 'android.app.Activity.setTheme';
+    const windowMade = ['android.app.Activity.onCreate', 'android.view.Window.getDecorView', 'android.view.Window.setContentView', 'android.app.Activity.setContentView'];
+    const calls = phone.java.calls.map(({ member }) => member).filter((member) => member === theme || windowMade.includes(member));
+    expect(calls[0]).toBe(theme);
+    expect(calls.filter((member) => member === theme)).toHaveLength(1);
+    expect(calls).toContain('android.app.Activity.setContentView');
+    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.setTheme', 'Activity#1.setTaskDescription', 'Activity#1.setContentView')).toEqual([
       ['Activity#1.onCreate'],
       ['Activity#1.setTheme', 'AppTheme'],
       ['Activity#1.setTaskDescription', '', 0xff2196f3 | 0],
       ['Activity#1.setContentView', 'FrameLayout#1'],
     ]);
-    expect(phone.log.of('Activity#1.setTheme after')).toEqual([]);
   });
 
   it('closes cleanly after one line in the log when the System WebView cannot be made (being updated, or disabled); the next start tries again', async () => {
