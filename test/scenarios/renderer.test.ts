@@ -76,7 +76,7 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     expectSound(phone);
   });
 
-  it('never closes the app while it is in the background: a loss there waits for the app to be seen', async () => {
+  it('never closes the app while it is in the background: a loss there waits for the app to be seen, and is then recovered', async () => {
     const phone = await launched(sdk);
     phone.loseRenderer(true);
     phone.advance(2 * s);
@@ -84,7 +84,14 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     phone.loseRenderer(true);
     expect(closed(phone)).toBe(false);
     expect(phone.activities[0].state).toBe('stopped');
+    // Seen again, the app recovers, however soon the loss came: a new web view on the start address.
+    phone.log.clear();
     await phone.foreground();
+    phone.advance(0);
+    expect(closed(phone)).toBe(false);
+    expect(phone.activities[0].state).toBe('resumed');
+    expect(webViewCalls(phone)).toEqual([...setUp(3), firstLoad(3)]);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#3', paused: false });
     expectSound(phone);
   });
 
