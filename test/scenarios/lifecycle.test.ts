@@ -25,18 +25,19 @@ const rotated = { ...portraitInsets, navigationEdge: 'right' as const };
  */
 const configurationChanges: [string, number, Partial<Configuration>, ConfigChange[], ScreenInsets?][] = [
   ['rotation', 24, landscape, ['orientation', 'screenSize'], rotated],
-  ['dark mode', 24, { uiMode: 0x1 | 0x20 }, ['uiMode']],
+  ['dark mode', 24, { uiMode: 0x1 | 0x20 }, ['uiMode']], // UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES
   ['font size', 24, { fontScale: 1.3 }, ['fontScale']],
   ['bold text', 31, { fontWeightAdjustment: 300 }, ['fontWeightAdjustment']],
   ['another language', 24, { locales: 'de-DE' }, ['locale', 'layoutDirection']],
   ['display size', 24, { densityDpi: 480, screenWidthDp: 360, screenHeightDp: 800, smallestScreenWidthDp: 360 }, ['screenSize', 'smallestScreenSize', 'density']],
-  ['split screen', 24, { screenHeightDp: 450, screenLayout: 0x2 | 0x10 }, ['screenLayout', 'screenSize']],
+  ['split screen', 24, { screenHeightDp: 450, screenLayout: 0x2 | 0x10 }, ['screenLayout', 'screenSize']], // SCREENLAYOUT_SIZE_NORMAL | SCREENLAYOUT_LONG_NO
   ['a new SIM', 24, { mcc: 262, mnc: 1 }, ['mcc', 'mnc']],
+  // KEYBOARD_QWERTY, HARDKEYBOARDHIDDEN_NO, NAVIGATION_DPAD, NAVIGATIONHIDDEN_NO
   ['a hardware keyboard with a d-pad', 24, { keyboard: 2, hardKeyboardHidden: 1, navigation: 2, navigationHidden: 1 }, ['keyboard', 'keyboardHidden', 'navigation']],
-  ['a display without touch (desktop mode)', 24, { touchscreen: 1 }, ['touchscreen']],
-  ['a wide-colour HDR display', 26, { colorMode: 0x8 | 0x2 }, ['colorMode']],
+  ['a display without touch (desktop mode)', 24, { touchscreen: 1 }, ['touchscreen']], // TOUCHSCREEN_NOTOUCH
+  ['a wide-colour HDR display', 26, { colorMode: 0x8 | 0x2 }, ['colorMode']], // COLOR_MODE_HDR_YES | COLOR_MODE_WIDE_COLOR_GAMUT_YES
   ['dynamic colours from a new wallpaper', 31, { assetsSeq: 2 }, ['assetsPaths']],
-  ['grammatical gender', 34, { grammaticalGender: 2 }, ['grammaticalGender']],
+  ['grammatical gender', 34, { grammaticalGender: 2 }, ['grammaticalGender']], // GRAMMATICAL_GENDER_FEMININE
 ];
 
 it('the configuration changes tried are every change the manifest lists', () => {
