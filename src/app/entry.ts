@@ -1,5 +1,2 @@
-import { registerAndroidWebView } from '../web/webViewPlatform';
 // The activity registers itself with the runtime (@JavaProxy) as its module loads.
 import './activity';
-
-registerAndroidWebView();

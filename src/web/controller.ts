@@ -153,7 +153,7 @@ export class WebViewController implements RendererLossHandler {
     if (this.ended || lost !== this.current) return false;
     this.fullScreen?.hide();
     const now = clock();
-    this.losses = [...this.losses.filter((at) => now - at < lossWindowMs), now];
+    this.losses = [...this.losses.filter((at) => now - at <= lossWindowMs), now];
     const place = lost.getParent();
     if (this.stopped) {
       this.current = undefined;

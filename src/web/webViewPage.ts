@@ -3,6 +3,7 @@ import { FullScreenPages } from './fullScreen';
 import { asContext, detach } from './nativeContent';
 import { setUpWebView } from './setUp';
 import { startUrl } from './startUrl';
+import { webViewUsable } from './webViewPlatform';
 
 /**
  * The home screen's content: the web view showing the site, with its history, for as long as the
@@ -28,9 +29,17 @@ export class WebViewPage {
     this.controllerValue = controller;
   }
 
-  /** Shows the web view in `frame`, the content of `activity`. */
+  /**
+   * Shows the web view in `frame`, the content of `activity`. Without a usable system web view
+   * the activity finishes instead: the app closes cleanly rather than crash, and the next start
+   * tries again.
+   */
   showIn(activity: android.app.Activity, frame: android.widget.FrameLayout): void {
     if (!this.controllerValue) {
+      if (!webViewUsable()) {
+        activity.finish();
+        return;
+      }
       this.controller = setUpWebView(asContext(activity), startUrl);
       const controller = this.controller;
       this.fullScreen = new FullScreenPages(() => controller.activity as android.app.Activity);

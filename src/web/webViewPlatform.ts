@@ -13,14 +13,16 @@ const androidWebView: WebViewImplementation = {
 let registered: WebViewImplementation | undefined;
 
 /**
- * Registers the system web view for every controller. A device can lack a usable one
- * (missing, disabled or being updated); loading its provider then throws, so we find out
- * here rather than when the first page is created.
+ * Whether a web view can be made: on a device, the system web view is registered for every
+ * controller the first time it is found usable. A device can lack a usable one (missing,
+ * disabled or being updated); loading its provider then throws, and the next call tries again.
  */
-export function registerAndroidWebView(): void {
+export function webViewUsable(): boolean {
+  if (registered) return true;
   try {
     android.webkit.CookieManager.getInstance();
     registered = androidWebView;
+    return true;
   } catch (error) {
     // Release builds strip console output, so this goes straight to the system log.
     android.util.Log.e(
@@ -28,6 +30,7 @@ export function registerAndroidWebView(): void {
       `Could not register the web view component (${component}): ${error}. ` +
         'The app may not work as expected until this component is removed.',
     );
+    return false;
   }
 }
 

@@ -141,6 +141,21 @@ describe('the emulated runtime, strict as a device', () => {
     expect(() => phone.java.callJava(webView.self, 'destroy')).not.toThrow();
   });
 
+  it.each([
+    [24, [], ['the renderer is gone and Android below 8 ends the app with it']],
+    [26, [['JS.__log', 'asked']], []],
+  ])('a lost renderer at API %i: below Android 8 the app ends with it, and no client is asked', async (sdk, asked, ended) => {
+    const { phone, launched } = launch(payload(`
+      var Client = android.webkit.WebViewClient.extend({
+        onRenderProcessGone: function () { __log('asked'); return true; },
+      });
+      new android.webkit.WebView(this).setWebViewClient(new Client());`), sdk);
+    await launched;
+    phone.loseRenderer(true);
+    expect(phone.log.of('JS.__log')).toEqual(asked);
+    expect(phone.endedProcesses).toEqual(ended);
+  });
+
   it('a lost renderer is told to every web view it served, listed before the calls: one made meanwhile is not asked', async () => {
     const { phone, launched } = launch(payload(`
       var made = 0;

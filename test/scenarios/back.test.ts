@@ -85,13 +85,9 @@ describe.each(sdks)('back at API %i', (sdk) => {
 });
 
 describe('the back path by API level', () => {
-  it.each([
-    [24, []],
-    [29, []],
-    [33, [0]],
-    [36, [0]],
-  ])('at API %i the home screen registers %j with the platform\'s dispatcher; the full-screen page adds its own above it while open', async (sdk, registered) => {
+  it.each(sdks)('at API %i the home screen registers its callback with the platform\'s dispatcher from API 33; the full-screen page adds its own above it while open', async (sdk) => {
     const phone = await launched(sdk);
+    const registered = sdk >= 33 ? [0] : [];
     expect(phone.activity!.backDispatcher()?.registered ?? []).toEqual(registered);
     shownWebView(phone).enterFullScreen();
     expect(phone.activity!.backDispatcher()?.registered ?? []).toEqual(sdk >= 33 ? [0, 1000000] : []);

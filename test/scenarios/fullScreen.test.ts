@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { landscape } from '../runtime/android/configuration';
 import { systemUiFlags } from '../runtime/android/view';
 import type { Device } from '../runtime/device';
 import { expectSound, launched, sdks, usePayloads, webView } from './app';
@@ -41,7 +42,7 @@ describe.each(sdks)('full screen at API %i', (sdk) => {
   it('a rotation with the page open keeps it open', async () => {
     const phone = await launched(sdk);
     webView(phone, 1).enterFullScreen();
-    phone.changeConfiguration('orientation');
+    phone.changeConfiguration(landscape);
     expect(content(phone)).toEqual(['FrameLayout#1', 'WebView#1.fullScreenView']);
     expect(barsHidden(phone)).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { portraitInsets } from '../runtime/android/view';
 import { webSettingsDefaults } from '../runtime/android/webkit';
+import { device, payloads } from '../runtime/device';
 import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webViewCalls } from './app';
 
 usePayloads('release', 'debug');
@@ -35,7 +36,7 @@ describe('launch', () => {
     });
   });
 
-  it.each([24, 36])('the debug payload launches the same way at API %i', async (sdk) => {
+  it.each([sdks[0], sdks.at(-1)!])('the debug payload launches the same way at API %i', async (sdk) => {
     const phone = await launched(sdk, { payload: 'debug' });
     expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1), firstLoad(1)]);
     // Debug builds keep console calls; the app makes none of its own.
@@ -43,25 +44,41 @@ describe('launch', () => {
     expectSound(phone);
   });
 
-  it.each(sdks)('at API %i switches from the launch theme before the window is made and names the task with the blue colour', async (sdk) => {
+  it.each(sdks)('at API %i switches from the launch theme before super.onCreate and before the window\'s views are made, and names the task with the blue colour', async (sdk) => {
     const phone = await launched(sdk);
-    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.setTheme', 'Activity#1.setTaskDescription', 'Activity#1.setContentView').slice(0, 4)).toEqual([
+    // The app's calls into Android, in order: the theme is set once, first of these.
+    const theme = 'android.app.Activity.setTheme';
+    const windowMade = ['android.app.Activity.onCreate', 'android.view.Window.getDecorView', 'android.view.Window.setContentView', 'android.app.Activity.setContentView'];
+    const calls = phone.java.calls.map(({ member }) => member).filter((member) => member === theme || windowMade.includes(member));
+    expect(calls[0]).toBe(theme);
+    expect(calls.filter((member) => member === theme)).toHaveLength(1);
+    expect(calls).toContain('android.app.Activity.setContentView');
+    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.setTheme', 'Activity#1.setTaskDescription', 'Activity#1.setContentView')).toEqual([
       ['Activity#1.onCreate'],
       ['Activity#1.setTheme', 'AppTheme'],
       ['Activity#1.setTaskDescription', '', 0xff2196f3 | 0],
       ['Activity#1.setContentView', 'FrameLayout#1'],
     ]);
-    expect(phone.log.of('Activity#1.setTheme after')).toEqual([]);
   });
 
-  it('prints one line and goes on when the system web view is unusable', async () => {
-    const { device, payloads } = await import('../runtime/device');
+  it('closes cleanly after one line in the log when the System WebView cannot be made (being updated, or disabled); the next start tries again', async () => {
     const phone = device({ sdk: 34, payload: payloads.release, webViewProvider: false });
-    await expect(phone.launch()).rejects.toThrow('No web view implementation is registered');
-    const logged = phone.log.of('Log.');
-    expect(logged).toHaveLength(1);
-    expect(logged[0][1]).toBe('WebViewPage');
-    expect(logged[0][2]).toMatch(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/);
+    await phone.launch();
+    expect(phone.log.of('Log.')).toEqual([
+      ['Log.e', 'WebViewPage', expect.stringMatching(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/)],
+    ]);
+    // Finished in onCreate: Android goes straight to onDestroy, and no crash ends the process.
+    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.finish', 'Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.finish'], ['Activity#1.onDestroy']]);
+    expect(phone.webViews).toEqual([]);
+    expectSound(phone);
+    // Usable again, its update done: the next start, in the same process, shows the site.
+    phone.webViewProvider = true;
+    await phone.launch();
+    expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1, 'Activity#2'), firstLoad(1)]);
+    expect(shownWebView(phone).context).toBe(phone.activity!.self);
+    expect(phone.log.of('Log.')).toHaveLength(1);
+    expect(phone.log.of('process')).toEqual([['process started']]);
+    expectSound(phone);
   });
 });
 
@@ -74,25 +91,19 @@ describe('edge to edge', () => {
   const scrim = 0xe6ffffff | 0;
   const shortEdges = 1;
   const always = 3;
-  const contrast = [
-    ['Activity#1.window.setStatusBarContrastEnforced', false],
-    ['Activity#1.window.setNavigationBarContrastEnforced', true],
+  // What the window is given, and from which API level.
+  const edgeToEdge = (sdk: number): unknown[][] => [
+    ['Activity#1.window.setStatusBarColor', 0],
+    ['Activity#1.window.setNavigationBarColor', sdk >= 29 ? 0 : scrim],
+    ...(sdk >= 29 ? [['Activity#1.window.setStatusBarContrastEnforced', false], ['Activity#1.window.setNavigationBarContrastEnforced', true]] : []),
+    ...(sdk >= 28 ? [['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: sdk >= 30 ? always : shortEdges }]] : []),
+    ...(sdk >= 30
+      ? [['Activity#1.window.setDecorFitsSystemWindows', false], ['Activity#1.window.insetsController.setSystemBarsAppearance', lightBars, lightBars]]
+      : [['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | (sdk >= 26 ? lightNavigationBar : 0)]]),
   ];
-  it.each<[number, unknown[][]]>([
-    [24, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar]]],
-    [26, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
-    [29, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', 0], ...contrast, ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: shortEdges }], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
-    ...[33, 34, 36].map((sdk) => [sdk, [
-      ['Activity#1.window.setStatusBarColor', 0],
-      ['Activity#1.window.setNavigationBarColor', 0],
-      ...contrast,
-      ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: always }],
-      ['Activity#1.window.setDecorFitsSystemWindows', false],
-      ['Activity#1.window.insetsController.setSystemBarsAppearance', lightBars, lightBars],
-    ]] as [number, unknown[][]]),
-  ])('at API %i the window draws behind transparent bars with dark icons, into the cutouts', async (sdk, calls) => {
+  it.each(sdks)('at API %i the window draws behind transparent bars with dark icons, into the cutouts', async (sdk) => {
     const phone = await launched(sdk);
-    expect(phone.log.of('Activity#1.window', 'Activity#1.decor.set')).toEqual(calls);
+    expect(phone.log.of('Activity#1.window', 'Activity#1.decor.set')).toEqual(edgeToEdge(sdk));
   });
 });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { portraitInsets } from '../runtime/android/view';
+import { landscape, type ConfigChange, type Configuration } from '../runtime/android/configuration';
+import { readAppResources } from '../runtime/android/resources';
+import { portraitInsets, type ScreenInsets } from '../runtime/android/view';
 import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release');
@@ -14,6 +16,33 @@ async function browsing(sdk: number) {
   phone.log.clear();
   return phone;
 }
+
+const rotated = { ...portraitInsets, navigationEdge: 'right' as const };
+
+/**
+ * What the user or the system changes, the API level it came in, the changes Android reports for
+ * it, and the screen after it: together, every change the manifest lists.
+ */
+const configurationChanges: [string, number, Partial<Configuration>, ConfigChange[], ScreenInsets?][] = [
+  ['rotation', 24, landscape, ['orientation', 'screenSize'], rotated],
+  ['dark mode', 24, { uiMode: 0x1 | 0x20 }, ['uiMode']], // UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES
+  ['font size', 24, { fontScale: 1.3 }, ['fontScale']],
+  ['bold text', 31, { fontWeightAdjustment: 300 }, ['fontWeightAdjustment']],
+  ['another language', 24, { locales: 'de-DE' }, ['locale', 'layoutDirection']],
+  ['display size', 24, { densityDpi: 480, screenWidthDp: 360, screenHeightDp: 800, smallestScreenWidthDp: 360 }, ['screenSize', 'smallestScreenSize', 'density']],
+  ['split screen', 24, { screenHeightDp: 450, screenLayout: 0x2 | 0x10 }, ['screenLayout', 'screenSize']], // SCREENLAYOUT_SIZE_NORMAL | SCREENLAYOUT_LONG_NO
+  ['a new SIM', 24, { mcc: 262, mnc: 1 }, ['mcc', 'mnc']],
+  // KEYBOARD_QWERTY, HARDKEYBOARDHIDDEN_NO, NAVIGATION_DPAD, NAVIGATIONHIDDEN_NO
+  ['a hardware keyboard with a d-pad', 24, { keyboard: 2, hardKeyboardHidden: 1, navigation: 2, navigationHidden: 1 }, ['keyboard', 'keyboardHidden', 'navigation']],
+  ['a display without touch (desktop mode)', 24, { touchscreen: 1 }, ['touchscreen']], // TOUCHSCREEN_NOTOUCH
+  ['a wide-colour HDR display', 26, { colorMode: 0x8 | 0x2 }, ['colorMode']], // COLOR_MODE_HDR_YES | COLOR_MODE_WIDE_COLOR_GAMUT_YES
+  ['dynamic colours from a new wallpaper', 31, { assetsSeq: 2 }, ['assetsPaths']],
+  ['grammatical gender', 34, { grammaticalGender: 2 }, ['grammaticalGender']], // GRAMMATICAL_GENDER_FEMININE
+];
+
+it('the configuration changes tried are every change the manifest lists', () => {
+  expect(new Set(configurationChanges.flatMap(([, , , reported]) => reported))).toEqual(new Set(readAppResources().configChanges));
+});
 
 describe.each(sdks)('at API %i', (sdk) => {
   it('pauses the web view on stop and resumes it on start, every time; a pause alone (split screen) leaves it playing', async () => {
@@ -30,14 +59,27 @@ describe.each(sdks)('at API %i', (sdk) => {
     expectSound(phone);
   });
 
-  it('a configuration change the manifest lists (rotation) reloads nothing: the same activity and web view, padded anew', async () => {
+  it.each(configurationChanges.filter(([, since]) => since <= sdk))('%s (API %i and later) is handled: the same activity and web view, nothing reloaded, padded anew', async (_, _since, change, reported, screen) => {
     const phone = await browsing(sdk);
-    phone.changeConfiguration('orientation', { ...portraitInsets, navigationEdge: 'right' });
+    phone.changeConfiguration(change, screen);
     expect(phone.log.entries).toEqual([
-      ['Activity#1.onConfigurationChanged', 'orientation'],
-      ['FrameLayout#1.setPadding', 0, 63, 126, 0],
+      ['Activity#1.onConfigurationChanged', ...reported],
+      ['FrameLayout#1.setPadding', ...(screen === rotated ? [0, 63, 126, 0] : [0, 63, 0, 126])],
     ]);
     expect(phone.activities).toHaveLength(1);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#1', history });
+  });
+
+  it('a change the manifest leaves out recreates the activity: font size, on a device whose manifest lacks fontScale', async () => {
+    const phone = await browsing(sdk);
+    const resources = phone.process!.resources;
+    resources.configChanges = resources.configChanges.filter((change) => change !== 'fontScale');
+    phone.changeConfiguration({ fontScale: 1.3 });
+    expect(phone.log.of('Activity#1.onConfigurationChanged')).toEqual([]);
+    expect(phone.log.of('Activity#1.onDestroy', 'Activity#2.onCreate')).toEqual([['Activity#1.onDestroy'], ['Activity#2.onCreate']]);
+    expect(phone.log.of('WebView#2.loadUrl')).toEqual([]);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#2', history });
+    expectSound(phone);
   });
 
   it('a recreation in front: the old web view saves, goes and is destroyed; a new one on the new activity gets the history, with no load', async () => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../runtime/device';
-import { expectSound, firstLoad, launched, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
+import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release');
 
 const s = 1000;
 const minute = 60 * s;
-const withCallback = [26, 29, 33, 34, 36];
+// Android tells the app of a lost renderer from API 26 (WebViewClient.onRenderProcessGone).
+const withCallback = sdks.filter((sdk) => sdk >= 26);
 const closed = (phone: Device) => phone.activities[0].finishing;
 
 describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
@@ -54,32 +55,28 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     expectSound(phone);
   });
 
-  it('lost again and again more than 10 s apart: recovered three times, and the fourth loss within 10 minutes closes the app', async () => {
+  // When each loss comes, in ms after the first: each more than 10 s after the last recovery.
+  it.each<[string, number[], boolean]>([
+    ['every 2 minutes: the fourth closes the app', [0, 2 * minute, 4 * minute, 6 * minute], true],
+    ['the fourth exactly 10 minutes after the first closes the app', [0, 15 * s, 30 * s, 10 * minute], true],
+    ['the fourth just over 10 minutes after the first is recovered', [0, 15 * s, 30 * s, 10 * minute + 1], false],
+    ['every 4 minutes: each is recovered', [0, 4 * minute, 8 * minute, 12 * minute, 16 * minute, 20 * minute], false],
+  ])('lost again and again, %s', async (_, losses, closes) => {
     const phone = await launched(sdk);
-    for (let loss = 1; loss <= 3; loss++) {
+    losses.forEach((at, loss) => {
+      phone.advance(at - (losses[loss - 1] ?? 0));
+      expect(closed(phone), `before loss ${loss + 1}`).toBe(false);
       phone.loseRenderer(loss % 2 === 0);
-      phone.advance(15 * s);
-      expect(closed(phone), `loss ${loss}`).toBe(false);
-    }
-    expect(phone.webViews).toHaveLength(4);
-    phone.loseRenderer(false);
+    });
     phone.advance(0);
-    expect(closed(phone)).toBe(true);
-    expect(phone.webViews).toHaveLength(4);
+    expect(closed(phone)).toBe(closes);
+    // One web view for the first load and one for each recovery; none for the loss that closes the app.
+    expect(phone.webViews).toHaveLength(closes ? losses.length : losses.length + 1);
+    expect(phone.activities[0].state).toBe(closes ? 'destroyed' : 'resumed');
     expectSound(phone);
   });
 
-  it('losses more than 10 minutes apart are each recovered', async () => {
-    const phone = await launched(sdk);
-    for (let loss = 1; loss <= 6; loss++) {
-      phone.loseRenderer(true);
-      phone.advance(4 * minute);
-    }
-    expect(closed(phone)).toBe(false);
-    expect(phone.webViews).toHaveLength(7);
-  });
-
-  it('never closes the app while it is in the background: a loss there waits for the app to be seen', async () => {
+  it('never closes the app while it is in the background: a loss there waits for the app to be seen, and is then recovered', async () => {
     const phone = await launched(sdk);
     phone.loseRenderer(true);
     phone.advance(2 * s);
@@ -87,7 +84,14 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     phone.loseRenderer(true);
     expect(closed(phone)).toBe(false);
     expect(phone.activities[0].state).toBe('stopped');
+    // Seen again, the app recovers, however soon the loss came: a new web view on the start address.
+    phone.log.clear();
     await phone.foreground();
+    phone.advance(0);
+    expect(closed(phone)).toBe(false);
+    expect(phone.activities[0].state).toBe('resumed');
+    expect(webViewCalls(phone)).toEqual([...setUp(3), firstLoad(3)]);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#3', paused: false });
     expectSound(phone);
   });
 
@@ -109,13 +113,5 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     phone.loseRenderer(true);
     expect(webView(phone, 3).context).toBe(phone.activities[1].self);
     expect(shownWebView(phone).label).toBe('WebView#3');
-  });
-});
-
-describe('a lost renderer below Android 8 (API 24)', () => {
-  it('ends the app: Android asks no callback', async () => {
-    const phone = await launched(24);
-    phone.loseRenderer(true);
-    expectSound(phone, ['the renderer is gone and Android below 8 ends the app with it']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WebViewPeer } from '../runtime/android/webkit';
 import type { Device } from '../runtime/device';
-import { ask, expectSound, launched, shownWebView, usePayloads } from './app';
+import { ask, expectSound, launched, sdks, shownWebView, usePayloads } from './app';
 
 usePayloads('release');
 
@@ -31,9 +31,9 @@ const requests: [string, Ask, unknown[][], unknown][] = [
   ['download', (p, w) => told(p.java.callJava(w.downloadListener!, 'onDownloadStart', `${site}/report.pdf`, 'UA', 'attachment', 'application/pdf', 1024)), [], undefined],
 ];
 
-describe('the site\'s requests, answered by the built app', () => {
+describe.each(sdks)('the site\'s requests, answered by the built app at API %i', (sdk) => {
   it.each(requests)('%s: answered at once, the same way every time, with nothing else done', async (_, request, answers, returned) => {
-    const phone = await launched(34);
+    const phone = await launched(sdk);
     const webView = shownWebView(phone);
     phone.log.clear();
     for (let time = 0; time < 2; time++) {
@@ -47,7 +47,7 @@ describe('the site\'s requests, answered by the built app', () => {
   });
 
   it('the same answers from the web view of a recreated activity', async () => {
-    const phone = await launched(29);
+    const phone = await launched(sdk);
     phone.recreate();
     const webView = shownWebView(phone);
     expect(webView.label).toBe('WebView#2');
@@ -55,7 +55,7 @@ describe('the site\'s requests, answered by the built app', () => {
   });
 
   it('progress and page events change nothing on screen', async () => {
-    const phone = await launched(34);
+    const phone = await launched(sdk);
     const webView = shownWebView(phone);
     phone.log.clear();
     chrome(webView, 'onProgressChanged', 60);

@@ -9,7 +9,8 @@
 import { JavaException, type JavaObject } from '../java';
 import { Looper } from '../looper';
 import { ActivityPeer, BundlePeer } from './app';
-import { EventLog, type AppProcess, type DeviceState } from './base';
+import { EventLog, Peer, type AppProcess, type DeviceState } from './base';
+import { configurationDiff, phoneConfiguration, relaunches, type Configuration } from './configuration';
 import type { ScreenInsets } from './view';
 import { portraitInsets } from './view';
 import type { WebViewPeer } from './webkit';
@@ -28,6 +29,7 @@ export class ActivityThread implements DeviceState {
   renderer = 1;
   webViewProvider = true;
   screen: ScreenInsets = portraitInsets;
+  configuration: Configuration = phoneConfiguration;
   process: AppProcess | undefined;
   activity: ActivityPeer | undefined;
   /** Every activity of the app, oldest first. */
@@ -91,6 +93,8 @@ export class ActivityThread implements DeviceState {
     const bundle = saved ? this.unparcel(saved) : null;
     this.call(activity, 'onCreate', bundle);
     activity.state = 'created';
+    // Finished in onCreate: nothing more runs until the posted onDestroy (Activity.finish's documentation).
+    if (activity.finishing) return activity;
     this.call(activity, 'onStart');
     activity.state = 'started';
     if (bundle) this.call(activity, 'onRestoreInstanceState', bundle);
@@ -205,13 +209,19 @@ export class ActivityThread implements DeviceState {
     return this.savedState && keys(this.savedState);
   }
 
-  /** A configuration change: handled by the activity when its manifest lists it, else the activity is made again. */
-  changeConfiguration(change: string, screen?: ScreenInsets): void {
+  /**
+   * The configuration changes (configuration.ts judges it): the activity is told when its
+   * manifest's configChanges hold every change reported, else it is made again.
+   */
+  changeConfiguration(change: Partial<Configuration>, screen?: ScreenInsets): void {
     const activity = this.activity!;
     if (screen) this.screen = screen;
-    if (this.app.resources.configChanges.includes(change)) {
-      this.log.add(`${activity.label}.onConfigurationChanged`, change);
-      this.callThrough(activity, 'onConfigurationChanged', this.app.java.make('android.content.res.Configuration', (self) => new BundlePeer(this.app.java, self)));
+    const changes = configurationDiff(this.configuration, change, this.sdk);
+    this.configuration = { ...this.configuration, ...change };
+    if (changes.length === 0) return;
+    if (!relaunches(changes, this.app.resources.configChanges)) {
+      this.log.add(`${activity.label}.onConfigurationChanged`, ...changes);
+      this.callThrough(activity, 'onConfigurationChanged', this.app.java.make('android.content.res.Configuration', (self) => new Peer(this.app.java, self)));
       activity.window.scheduleInsets();
       this.looper.runDue();
       return;

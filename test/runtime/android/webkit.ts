@@ -165,6 +165,8 @@ export class WebViewPeer extends ViewGroupPeer {
   constructor(java: JavaWorld, self: JavaObject, args: unknown[]) {
     super(java, self, args, 'WebView');
     const device = this.app.device;
+    // WebViewFactory.getProvider, reached from the constructor: a missing, disabled or updating
+    // package is a MissingWebViewPackageException, thrown wrapped, and tried again at the next call.
     if (!device.webViewProvider) {
       throw new JavaException('android.util.AndroidRuntimeException', 'android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed');
     }
