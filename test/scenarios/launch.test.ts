@@ -72,6 +72,7 @@ describe('edge to edge', () => {
   const lightNavigationBar = 0x10;
   const lightBars = 8 | 16; // APPEARANCE_LIGHT_STATUS_BARS | APPEARANCE_LIGHT_NAVIGATION_BARS
   const scrim = 0xe6ffffff | 0;
+  const darkScrim = 0x801b1b1b;
   const shortEdges = 1;
   const always = 3;
   const contrast = [
@@ -79,7 +80,7 @@ describe('edge to edge', () => {
     ['Activity#1.window.setNavigationBarContrastEnforced', true],
   ];
   it.each<[number, unknown[][]]>([
-    [24, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar]]],
+    [24, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', darkScrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar]]],
     [26, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', scrim], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
     [29, [['Activity#1.window.setStatusBarColor', 0], ['Activity#1.window.setNavigationBarColor', 0], ...contrast, ['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: shortEdges }], ['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | lightNavigationBar]]],
     ...[33, 34, 36].map((sdk) => [sdk, [
