@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { portraitInsets } from '../runtime/android/view';
 import { webSettingsDefaults } from '../runtime/android/webkit';
-import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webViewCalls } from './app';
+import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release', 'debug');
 
@@ -111,8 +111,8 @@ describe('the safe area', () => {
     for (const sdk of levels) {
       const phone = await launched(sdk, { screen });
       expect(phone.log.of('FrameLayout#1.setPadding').at(-1), `API ${sdk}`).toEqual(['FrameLayout#1.setPadding', ...padding]);
-      // The padding is the frame's alone: the web view inside it pads nothing again.
-      expect(phone.log.of('WebView#1.setPadding')).toEqual([]);
+      // The padding is the frame's alone: the insets are used up there, and the web view gets none.
+      expect(webView(phone, 1).insetsSeen, `API ${sdk}`).toEqual([]);
     }
   });
 
