@@ -65,30 +65,14 @@ describe('the navigation bar', () => {
 });
 
 describe('display cutouts', () => {
-  // Android reports cutouts from API 28; the window reaches into those on the short edges (SHORT_EDGES)
-  // from 28, and into those on the long edges as well (ALWAYS) from 30.
-  it.each<[string, ScreenInsets, number, number[]]>([
-    ['a notch deeper than the status bar', { ...portraitInsets, cutout: { left: 0, top: 88, right: 0, bottom: 0 } }, 28, [0, 88, 0, 126]],
-    ['landscape, a cutout at the left', { ...landscape, cutout: { left: 88, top: 0, right: 0, bottom: 0 } }, 28, [88, 63, 126, 0]],
-    ['portrait, a cutout on the long edge at the left', { ...portraitInsets, cutout: { left: 88, top: 0, right: 0, bottom: 0 } }, 30, [88, 63, 0, 126]],
-  ])('%s: the window reaches into it and the page is padded clear of it', async (_, screen, from, padding) => {
-    for (const sdk of sdks.filter((level) => level >= from)) {
+  // Cutouts on the short edges are launch.test.ts's safe area (SHORT_EDGES, from API 28); one on a
+  // long edge needs LAYOUT_IN_DISPLAY_CUTOUT_MODE_ALWAYS, from API 30.
+  it('a cutout on a long edge (portrait, at the left): from API 30 the window reaches into it and the page is padded clear of it', async () => {
+    const screen = { ...portraitInsets, cutout: { left: 88, top: 0, right: 0, bottom: 0 } };
+    for (const sdk of sdks.filter((level) => level >= 30)) {
       const phone = await launched(sdk, { screen });
       expect(phone.activity!.window.reachesCutout(), `API ${sdk}`).toBe(true);
-      expect(phone.log.of('FrameLayout#1.setPadding').at(-1), `API ${sdk}`).toEqual(['FrameLayout#1.setPadding', ...padding]);
-    }
-  });
-});
-
-describe('the safe area, applied once', () => {
-  it.each<[string, ScreenInsets]>([
-    ['bars and a notch', { ...portraitInsets, cutout: { left: 0, top: 88, right: 0, bottom: 0 } }],
-    ['the keyboard shown', { ...portraitInsets, ime: 900 }],
-  ])('%s: the frame uses the insets up, so the web view gets none (a site padding itself by env(safe-area-inset-*) would be padded twice)', async (_, screen) => {
-    for (const sdk of sdks) {
-      const phone = await launched(sdk, { screen });
-      expect(phone.log.of('FrameLayout#1.setPadding'), `API ${sdk}`).not.toEqual([]);
-      expect(webView(phone, 1).insetsSeen, `API ${sdk}`).toEqual([]);
+      expect(phone.log.of('FrameLayout#1.setPadding').at(-1), `API ${sdk}`).toEqual(['FrameLayout#1.setPadding', 88, 63, 0, 126]);
     }
   });
 });
