@@ -123,9 +123,9 @@ export class WindowInsetsPeer extends Peer {
   getSystemWindowInsetTop = () => this.systemWindow().top;
   getSystemWindowInsetRight = () => this.systemWindow().right;
   getSystemWindowInsetBottom = () => this.systemWindow().bottom;
-  /** API 28: null once consumed, and for no cutout (an empty one reads as null). */
+  /** API 28: null once consumed, and for no cutout (an empty one reads as null); before API 28 Android reports none. */
   cutout(): Sides | null {
-    return this.used.cutout ? null : (this.screen?.cutout ?? null);
+    return this.app.sdk < 28 || this.used.cutout ? null : (this.screen?.cutout ?? null);
   }
   getDisplayCutout(): JavaObject | null {
     const cutout = this.cutout();
@@ -206,8 +206,9 @@ export class ViewPeer extends Peer {
     this.systemUiVisibility = visibility;
   }
   getSystemUiVisibility = () => this.systemUiVisibility;
-  /** API 30: through the attached window's ViewRootImpl; a view not in a shown window has none (DecorView's own answer is in WindowPeer). */
+  /** API 30: through the attached window's ViewRootImpl; a view not in a shown window has none, but a decor has its own (DecorView.getWindowInsetsController). */
   getWindowInsetsController(): JavaObject | null {
+    if (this.windowOfDecor) return this.windowOfDecor.insetsController();
     return this.window?.attached ? this.window.insetsController() : null;
   }
   setLayoutParams(params: JavaObject): void {
