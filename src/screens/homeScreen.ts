@@ -25,8 +25,9 @@ export class HomeScreen {
     frame.setId(android.R.id.content);
     padToSafeArea(frame);
     activity.setContentView(frame);
-    // Styled only now: setContentView installs the window's decor, and from Android 11 the window's
-    // insets controller is the decor's (PhoneWindow.getInsetsController throws before).
+    // Styled only now: from Android 11 the window's insets controller is its decor's, and
+    // PhoneWindow.getInsetsController throws until setContentView has installed the decor. (A
+    // getDecorView() first would install it too, but as a call made only for that side effect.)
     drawEdgeToEdge(activity.getWindow());
     page.showIn(activity, frame);
     this.guard = new BackGuard(activity, frame);
