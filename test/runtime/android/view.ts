@@ -383,7 +383,7 @@ interface Decor {
 // The colours the navigation bar is drawn in: DecorView.calculateBarColor's scrims
 // (DecorView.SCRIM_LIGHT, R.color.system_bar_background_semi_transparent) and SystemUI's button
 // tints (navigation_bar_icon_color, and dark_mode_icon_color_single_tone on a light bar).
-export const navigationBarColors = {
+const navigationBarColors = {
   black: 0xff000000 | 0,
   lightScrim: 0xe6ffffff | 0,
   semiTransparent: 0x66000000,
