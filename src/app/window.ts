@@ -26,10 +26,14 @@ export function drawEdgeToEdge(window: android.view.Window): void {
     window.setNavigationBarColor(transparent);
     window.setStatusBarContrastEnforced(false);
     window.setNavigationBarContrastEnforced(true);
-  } else {
+  } else if (sdk() >= 26) {
     // The navigation bar gets no contrast of its own here: a light translucent scrim under its
     // dark icons, as androidx.activity's EdgeToEdge draws for a light theme.
     window.setNavigationBarColor(android.graphics.Color.argb(0xe6, 0xff, 0xff, 0xff));
+  } else {
+    // No dark navigation buttons before Android 8: a dark translucent scrim under the white ones,
+    // as androidx.activity's EdgeToEdge draws there.
+    window.setNavigationBarColor(android.graphics.Color.argb(0x80, 0x1b, 0x1b, 0x1b));
   }
   if (sdk() >= 28) {
     const attributes = window.getAttributes();
@@ -69,7 +73,11 @@ export function padToSafeArea(view: android.view.View): void {
           Math.max(insets.getSystemWindowInsetRight(), cutout?.getSafeInsetRight() ?? 0),
           Math.max(insets.getSystemWindowInsetBottom(), cutout?.getSafeInsetBottom() ?? 0),
         );
-        return insets.consumeSystemWindowInsets();
+        // Every part used up, as WindowInsets.CONSUMED does from Android 11: consuming the system
+        // window insets alone leaves the stable insets and the cutout, and the frame's children
+        // (the web view) would still get these insets.
+        const used = insets.consumeSystemWindowInsets().consumeStableInsets();
+        return sdk() >= 28 ? used.consumeDisplayCutout() : used;
       },
     }),
   );

@@ -14,12 +14,21 @@ export class HomeScreen {
     activity: android.app.Activity,
     private readonly page: WebViewPage,
   ) {
-    drawEdgeToEdge(activity.getWindow());
     const frame = new android.widget.FrameLayout(asContext(activity));
     // Laid out left to right whatever the locale: the site decides its own direction.
     frame.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
+    // Material's Snackbar puts the exit hint into the first FrameLayout up from its view that has
+    // the content frame's id: with it, the hint lies inside this frame's safe-area padding, clear
+    // of the bars, the cutouts and the keyboard, at every API level. (As the window's content
+    // frame's child it would be this frame's sibling, which before Android 11 gets the insets this
+    // frame has used up, and so lies under the navigation bar.)
+    frame.setId(android.R.id.content);
     padToSafeArea(frame);
     activity.setContentView(frame);
+    // Styled only now: from Android 11 the window's insets controller is its decor's, and
+    // PhoneWindow.getInsetsController throws until setContentView has installed the decor. (A
+    // getDecorView() first would install it too, but as a call made only for that side effect.)
+    drawEdgeToEdge(activity.getWindow());
     page.showIn(activity, frame);
     this.guard = new BackGuard(activity, frame);
   }

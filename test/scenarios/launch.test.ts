@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { portraitInsets } from '../runtime/android/view';
 import { webSettingsDefaults } from '../runtime/android/webkit';
 import { device, payloads } from '../runtime/device';
-import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webViewCalls } from './app';
+import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release', 'debug');
 
@@ -89,12 +89,13 @@ describe('edge to edge', () => {
   const lightNavigationBar = 0x10;
   const lightBars = 8 | 16; // APPEARANCE_LIGHT_STATUS_BARS | APPEARANCE_LIGHT_NAVIGATION_BARS
   const scrim = 0xe6ffffff | 0;
+  const darkScrim = 0x801b1b1b | 0;
   const shortEdges = 1;
   const always = 3;
   // What the window is given, and from which API level.
   const edgeToEdge = (sdk: number): unknown[][] => [
     ['Activity#1.window.setStatusBarColor', 0],
-    ['Activity#1.window.setNavigationBarColor', sdk >= 29 ? 0 : scrim],
+    ['Activity#1.window.setNavigationBarColor', sdk >= 29 ? 0 : sdk >= 26 ? scrim : darkScrim],
     ...(sdk >= 29 ? [['Activity#1.window.setStatusBarContrastEnforced', false], ['Activity#1.window.setNavigationBarContrastEnforced', true]] : []),
     ...(sdk >= 28 ? [['Activity#1.window.setAttributes', { layoutInDisplayCutoutMode: sdk >= 30 ? always : shortEdges }]] : []),
     ...(sdk >= 30
@@ -121,8 +122,8 @@ describe('the safe area', () => {
     for (const sdk of levels) {
       const phone = await launched(sdk, { screen });
       expect(phone.log.of('FrameLayout#1.setPadding').at(-1), `API ${sdk}`).toEqual(['FrameLayout#1.setPadding', ...padding]);
-      // The padding is the frame's alone: the web view inside it pads nothing again.
-      expect(phone.log.of('WebView#1.setPadding')).toEqual([]);
+      // The padding is the frame's alone: the insets are used up there, and the web view gets none.
+      expect(webView(phone, 1).insetsSeen, `API ${sdk}`).toEqual([]);
     }
   });
 

@@ -196,16 +196,16 @@ export class ActivityPeer extends Peer {
     const { title, color } = this.peer(description, TaskDescriptionPeer);
     this.record('setTaskDescription', title, color);
   }
+  // Activity's content calls go to its window (getWindow().setContentView…), which installs the decor.
   setContentView(view: JavaObject): void {
     this.record('setContentView', view);
-    this.window.content.removeAllViews();
-    this.window.content.addView(view);
+    this.window.setContentView(view);
   }
   addContentView(view: JavaObject, params: JavaObject): void {
     this.record('addContentView', view);
-    this.window.content.addView(view, params);
+    this.window.addContentView(view, params);
   }
-  findViewById = (id: number) => this.window.decor.findViewById(id);
+  findViewById = (id: number) => this.window.findViewById(id);
   getPackageManager = () => this.packageManager;
   getComponentName = () => this.component;
   getPackageName = () => 'org.example.site';

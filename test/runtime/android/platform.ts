@@ -72,7 +72,7 @@ export function staticMembers(java: JavaWorld, looper: Looper, app: () => AppPro
     'android.view.WindowInsets.Type': insetTypes,
     'android.view.WindowInsets': {
       get CONSUMED() {
-        return (consumed ??= WindowInsetsPeer.make(java, null, false, true));
+        return (consumed ??= WindowInsetsPeer.make(java, null, false, { systemWindow: true, stable: true, cutout: true }));
       },
     },
     'android.webkit.CookieManager': {

@@ -60,6 +60,19 @@ export class DisplayCutoutPeer extends Peer {
   getSafeInsetBottom = () => this.sides.bottom;
 }
 
+/** What a WindowInsets has used up: each part is consumed on its own (WindowInsets.isConsumed needs them all). */
+interface Consumed {
+  systemWindow: boolean;
+  stable: boolean;
+  cutout: boolean;
+}
+const unconsumed: Consumed = { systemWindow: false, stable: false, cutout: false };
+
+/**
+ * WindowInsets: the system window insets (the bars, and the keyboard with adjustResize; from API 30
+ * the typed insets and the cutout with them), the stable insets and the display cutout, each
+ * consumed on its own. A decor that fits the system windows passes no insets on (`screen` null).
+ */
 export class WindowInsetsPeer extends Peer {
   constructor(
     java: JavaWorld,
@@ -67,20 +80,24 @@ export class WindowInsetsPeer extends Peer {
     readonly screen: ScreenInsets | null,
     /** Hidden system bars give no insets (WindowInsets.getInsets vs getInsetsIgnoringVisibility). */
     readonly barsHidden = false,
-    readonly consumed = false,
+    readonly used: Consumed = unconsumed,
     /** The window resizes for the keyboard (adjustResize): the legacy system window insets include it. */
     readonly resizesForKeyboard = true,
   ) {
     super(java, self);
   }
 
-  static make(java: JavaWorld, screen: ScreenInsets | null, barsHidden = false, consumed = false, resizesForKeyboard = true): JavaObject {
-    return java.make('android.view.WindowInsets', (self) => new WindowInsetsPeer(java, self, screen, barsHidden, consumed, resizesForKeyboard));
+  static make(java: JavaWorld, screen: ScreenInsets | null, barsHidden = false, used = unconsumed, resizesForKeyboard = true): JavaObject {
+    return java.make('android.view.WindowInsets', (self) => new WindowInsetsPeer(java, self, screen, barsHidden, used, resizesForKeyboard));
+  }
+
+  private with(used: Partial<Consumed>): JavaObject {
+    return WindowInsetsPeer.make(this.java, this.screen, this.barsHidden, { ...this.used, ...used }, this.resizesForKeyboard);
   }
 
   private sides(types: number): Sides {
     const screen = this.screen;
-    if (!screen || this.consumed) return none;
+    if (!screen) return none;
     let result = none;
     if (types & statusBars && !this.barsHidden) result = max(result, { ...none, top: screen.statusBar });
     if (types & navigationBars && !this.barsHidden) result = max(result, { ...none, [screen.navigationEdge]: screen.navigationBar });
@@ -89,27 +106,42 @@ export class WindowInsetsPeer extends Peer {
     return result;
   }
 
+  /** API 30: the typed insets, all gone once the system window insets are consumed. */
   getInsets(types: number): JavaObject {
-    const { left, top, right, bottom } = this.sides(types);
+    const { left, top, right, bottom } = this.used.systemWindow ? none : this.sides(types);
     return this.java.make('android.graphics.Insets', (self) => new InsetsPeer(this.java, self, [left, top, right, bottom]));
   }
-  /** The legacy fields: the bars and, only with adjustResize, the keyboard (ViewRootImpl's content insets). */
-  private systemWindow(): Sides {
-    return this.sides(statusBars | navigationBars | (this.resizesForKeyboard ? ime : 0));
+  /**
+   * The legacy fields: the bars and, only with adjustResize, the keyboard (ViewRootImpl's content
+   * insets); from API 30 the compat types, which add the display cutout (InsetsState.calculateInsets).
+   */
+  systemWindow(): Sides {
+    if (this.used.systemWindow) return none;
+    return this.sides(statusBars | navigationBars | (this.app.sdk >= 30 ? displayCutout : 0) | (this.resizesForKeyboard ? ime : 0));
   }
   getSystemWindowInsetLeft = () => this.systemWindow().left;
   getSystemWindowInsetTop = () => this.systemWindow().top;
   getSystemWindowInsetRight = () => this.systemWindow().right;
   getSystemWindowInsetBottom = () => this.systemWindow().bottom;
+  /** API 28: null once consumed, and for no cutout (an empty one reads as null); before API 28 Android reports none. */
+  cutout(): Sides | null {
+    return this.app.sdk < 28 || this.used.cutout ? null : (this.screen?.cutout ?? null);
+  }
   getDisplayCutout(): JavaObject | null {
-    const cutout = this.consumed ? null : this.screen?.cutout;
+    const cutout = this.cutout();
     if (!cutout) return null;
     return this.java.make('android.view.DisplayCutout', (self) => new DisplayCutoutPeer(this.java, self, cutout));
   }
-  isConsumed = () => this.consumed;
-  consumeSystemWindowInsets(): JavaObject {
-    return WindowInsetsPeer.make(this.java, this.screen, this.barsHidden, true);
+  /** Every part consumed; before API 28 there is no cutout part (WindowInsets.isConsumed). */
+  isConsumed(): boolean {
+    return this.used.systemWindow && this.used.stable && (this.app.sdk < 28 || this.used.cutout);
   }
+  /** Only the system window part: the stable insets and the cutout stay, so a later sibling still gets these insets (API 20). From API 30 the cutout goes with it, being one of the compat types. */
+  consumeSystemWindowInsets(): JavaObject {
+    return this.with(this.app.sdk >= 30 ? { systemWindow: true, cutout: true } : { systemWindow: true });
+  }
+  consumeStableInsets = () => this.with({ stable: true });
+  consumeDisplayCutout = () => this.with({ cutout: true });
 }
 
 export class LayoutParamsPeer extends Peer {
@@ -174,34 +206,44 @@ export class ViewPeer extends Peer {
     this.systemUiVisibility = visibility;
   }
   getSystemUiVisibility = () => this.systemUiVisibility;
+  /** API 30: through the attached window's ViewRootImpl; a view not in a shown window has none, but a decor has its own (DecorView.getWindowInsetsController). */
   getWindowInsetsController(): JavaObject | null {
-    return this.window?.insetsController() ?? null;
+    if (this.windowOfDecor) return this.windowOfDecor.insetsController();
+    return this.window?.attached ? this.window.insetsController() : null;
   }
   setLayoutParams(params: JavaObject): void {
     this.layoutParams = params;
   }
   getLayoutParams = () => this.layoutParams;
-  isAttachedToWindow = () => this.window !== null;
+  isAttachedToWindow = () => this.window?.attached ?? false;
   requestApplyInsets(): void {
     this.window?.scheduleInsets();
   }
   findViewById(id: number): JavaObject | null {
     return this.id === id ? this.self : null;
   }
+  /** View.dispatchAttachedToWindow, for a view added to a window already shown: nothing of its own here; a group passes it on. */
+  dispatchAttached(): void {}
   /** View.onApplyWindowInsets: a view that does not fit system windows passes them on untouched. */
   onApplyWindowInsets(insets: JavaObject): JavaObject {
     return insets;
   }
 
+  /** What the insets this view was handed held, when they held anything (a test reads what reached a view). */
+  readonly insetsSeen: { systemWindow: Sides; cutout: Sides | null }[] = [];
+
   /** View.dispatchApplyWindowInsets: the listener if any, else the view's own onApplyWindowInsets. */
   dispatchInsets(insets: JavaObject): JavaObject {
+    const given = this.java.peerOf<WindowInsetsPeer>(insets);
+    const seen = { systemWindow: given.systemWindow(), cutout: given.cutout() };
+    if (Object.values(seen.systemWindow).some(Boolean) || seen.cutout) this.insetsSeen.push(seen);
     return (this.insetsListener
       ? this.java.callJava(this.insetsListener, 'onApplyWindowInsets', this.self, insets)
       : this.java.callJava(this.self, 'onApplyWindowInsets', insets)) as JavaObject;
   }
 }
 
-const consumed = (java: JavaWorld, insets: unknown) => !java.isJavaObject(insets) || java.peerOf<WindowInsetsPeer>(insets).consumed;
+const consumed = (java: JavaWorld, insets: unknown) => !java.isJavaObject(insets) || java.peerOf<WindowInsetsPeer>(insets).isConsumed();
 
 export class ViewGroupPeer extends ViewPeer {
   readonly children: ViewPeer[] = [];
@@ -221,6 +263,7 @@ export class ViewGroupPeer extends ViewPeer {
     view.parent = this;
     if (typeof second === 'number' && second >= 0) this.children.splice(second, 0, view);
     else this.children.push(view);
+    if (this.window?.attached) view.dispatchAttached();
   }
   removeView(child: JavaObject): void {
     const view = this.peer(child, ViewPeer);
@@ -246,17 +289,25 @@ export class ViewGroupPeer extends ViewPeer {
     }
     return null;
   }
+  override dispatchAttached(): void {
+    for (const child of this.children) child.dispatchAttached();
+  }
 
   /**
-   * ViewGroup.dispatchApplyWindowInsets: its own first, then each child. From API 30 every child
-   * gets what the parent passed on; before, the first child to consume them stops the rest.
+   * ViewGroup.dispatchApplyWindowInsets: its own first, then each child unless they are consumed.
+   * From API 30 (for an app that targets it) every child gets what the group passed on; before,
+   * each child gets the previous child's result, and the first to consume them stops the rest.
    */
   override dispatchInsets(insets: JavaObject): JavaObject {
-    const result = super.dispatchInsets(insets);
+    let result = super.dispatchInsets(insets);
     if (consumed(this.java, result)) return result;
     for (const child of [...this.children]) {
-      const childResult = child.dispatchInsets(result);
-      if (this.app.sdk < 30 && consumed(this.java, childResult)) return childResult;
+      if (this.app.sdk >= 30) {
+        child.dispatchInsets(result);
+      } else {
+        result = child.dispatchInsets(result);
+        if (consumed(this.java, result)) break;
+      }
     }
     return result;
   }
@@ -268,12 +319,19 @@ export class FrameLayoutPeer extends ViewGroupPeer {
   }
 }
 
+// WindowManager.LayoutParams.LAYOUT_IN_DISPLAY_CUTOUT_MODE_* (API 28; ALWAYS API 30).
+const cutoutModes = { default: 0, shortEdges: 1, always: 3 };
+
 /** WindowManager.LayoutParams: the fields the app sets through getAttributes/setAttributes. */
 export class WindowParamsPeer extends Peer {
-  layoutInDisplayCutoutMode = 0; // LAYOUT_IN_DISPLAY_CUTOUT_MODE_DEFAULT
+  layoutInDisplayCutoutMode = cutoutModes.default;
   flags = 0;
   softInputMode = 0;
+  /** The cutout mode the window is laid out with: the one given when it was added, or to setAttributes since. */
+  applied = cutoutModes.default;
 }
+
+const behaviorShowTransientBarsBySwipe = 2; // WindowInsetsController.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE
 
 export class InsetsControllerPeer extends Peer {
   appearance = 0;
@@ -312,21 +370,45 @@ export const systemUiFlags = {
   SYSTEM_UI_FLAG_LAYOUT_STABLE: 0x100,
   SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION: 0x200,
   SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN: 0x400,
+  SYSTEM_UI_FLAG_IMMERSIVE: 0x800,
   SYSTEM_UI_FLAG_IMMERSIVE_STICKY: 0x1000,
 };
 
-/** PhoneWindow: the activity's window, its decor view and the content frame the activity's views go in. */
+/** The decor and the content frame in it, once PhoneWindow.installDecor has made them. */
+interface Decor {
+  decor: FrameLayoutPeer;
+  content: FrameLayoutPeer;
+}
+
+// The colours the navigation bar is drawn in: DecorView.calculateBarColor's scrims
+// (DecorView.SCRIM_LIGHT, R.color.system_bar_background_semi_transparent) and SystemUI's button
+// tints (navigation_bar_icon_color, and dark_mode_icon_color_single_tone on a light bar).
+const navigationBarColors = {
+  black: 0xff000000 | 0,
+  lightScrim: 0xe6ffffff | 0,
+  semiTransparent: 0x66000000,
+  lightButtons: 0xe5ffffff | 0,
+  darkButtons: 0x99000000 | 0,
+};
+const lightNavigationBarFlag = 0x10; // SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR (API 26), also APPEARANCE_LIGHT_NAVIGATION_BARS (API 30)
+
+/**
+ * PhoneWindow: the activity's window. Its decor view, with the content frame the activity's views
+ * go in, exists only once installDecor() has run, from getDecorView(), setContentView() or
+ * addContentView(); the bar colours, the contrast setters, setAttributes and
+ * setDecorFitsSystemWindows keep their value and touch the decor only `if (mDecor != null)`.
+ */
 export class WindowPeer extends Peer {
-  readonly decor: FrameLayoutPeer;
-  readonly content: FrameLayoutPeer;
+  private installed: Decor | null = null;
   readonly attributes: JavaObject;
   private controller: JavaObject | undefined;
   /** The activity whose window this is. */
-  activity: unknown;
-  /** Set by the window manager once the decor is added (ActivityThread.handleResumeActivity). */
-  attached = false;
+  activity: Peer | undefined;
+  private added = false;
   decorFitsSystemWindows = true;
   barsHidden = false;
+  /** Shown again by the user's swipe, for a while, and hidden again by the system (transient bars). */
+  barsTransient = false;
   readonly settings: Record<string, unknown> = {};
 
   constructor(
@@ -337,14 +419,45 @@ export class WindowPeer extends Peer {
     readonly resizesForKeyboard: boolean,
   ) {
     super(java, self, { label: `${activityLabel}.window` });
-    const frame = (label: string) => java.peerOf<FrameLayoutPeer>(java.make('android.widget.FrameLayout', (view) => new FrameLayoutPeer(java, view, [], { label })));
-    this.decor = frame(`${activityLabel}.decor`);
-    this.decor.windowOfDecor = this;
-    this.content = frame(`${activityLabel}.content`);
-    this.content.id = (java.classNamed('android.R.id') as unknown as { content: number }).content;
-    this.content.parent = this.decor;
-    this.decor.children.push(this.content);
     this.attributes = java.make('android.view.WindowManager.LayoutParams', (params) => new WindowParamsPeer(java, params));
+  }
+
+  /** PhoneWindow.installDecor: the decor (a FrameLayout) and the content frame, android.R.id.content, on the activity's context. */
+  private installDecor(): Decor {
+    if (this.installed) return this.installed;
+    const java = this.java;
+    const frame = (label: string) => java.peerOf<FrameLayoutPeer>(java.make('android.widget.FrameLayout', (view) => new FrameLayoutPeer(java, view, [this.activity?.self], { label })));
+    const decor = frame(`${this.activityLabel}.decor`);
+    decor.windowOfDecor = this;
+    const content = frame(`${this.activityLabel}.content`);
+    content.id = (java.classNamed('android.R.id') as unknown as { content: number }).content;
+    content.parent = decor;
+    decor.children.push(content);
+    this.installed = { decor, content };
+    return this.installed;
+  }
+
+  /** The decor, for a test to read: one that the app's path never made is a fault of the test. */
+  get decor(): FrameLayoutPeer {
+    if (!this.installed) throw new Error(`${this.label} has no decor: nothing installed it`);
+    return this.installed.decor;
+  }
+  get content(): FrameLayoutPeer {
+    if (!this.installed) throw new Error(`${this.label} has no decor: nothing installed it`);
+    return this.installed.content;
+  }
+
+  /** Added to the window manager (ActivityThread.handleResumeActivity, which takes getDecorView() first). */
+  get attached(): boolean {
+    return this.added;
+  }
+  set attached(added: boolean) {
+    if (added) {
+      this.installDecor();
+      const params = this.java.peerOf<WindowParamsPeer>(this.attributes);
+      params.applied = params.layoutInDisplayCutoutMode;
+    }
+    this.added = added;
   }
 
   // Settings the app makes that change nothing the model follows: recorded, kept.
@@ -370,12 +483,36 @@ export class WindowPeer extends Peer {
   setAttributes(params: JavaObject): void {
     const given = this.peer(params, WindowParamsPeer);
     this.record('setAttributes', { layoutInDisplayCutoutMode: given.layoutInDisplayCutoutMode });
+    const own = this.peer(this.attributes, WindowParamsPeer);
+    own.layoutInDisplayCutoutMode = given.layoutInDisplayCutoutMode;
+    if (this.attached) {
+      own.applied = given.layoutInDisplayCutoutMode;
+      this.scheduleInsets();
+    }
   }
-  getDecorView = () => this.decor.self;
-  peekDecorView = () => this.decor.self;
+  getDecorView = () => this.installDecor().decor.self;
+  peekDecorView = () => this.installed?.decor.self ?? null;
+  findViewById = (id: number) => this.installDecor().decor.findViewById(id);
+  /** PhoneWindow.setContentView: installs the decor, then the view replaces what the content frame held. */
+  setContentView(view: JavaObject): void {
+    const { content } = this.installDecor();
+    content.removeAllViews();
+    content.addView(view);
+  }
+  addContentView(view: JavaObject, params: JavaObject): void {
+    this.installDecor().content.addView(view, params);
+  }
+  /** API 30: `mDecor.getWindowInsetsController()`, with no check: before installDecor() mDecor is null. */
   getInsetsController(): JavaObject {
+    if (!this.installed) {
+      throw new JavaException(
+        'java.lang.NullPointerException',
+        "Attempt to invoke virtual method 'android.view.WindowInsetsController com.android.internal.policy.DecorView.getWindowInsetsController()' on a null object reference",
+      );
+    }
     return this.insetsController();
   }
+  /** The decor's controller: a pending one until the decor is attached, which then takes over its settings (DecorView.getWindowInsetsController). */
   insetsController(): JavaObject {
     if (!this.controller) {
       this.controller = this.java.make('android.view.WindowInsetsController', (self) => new InsetsControllerPeer(this.java, self, this));
@@ -385,7 +522,29 @@ export class WindowPeer extends Peer {
 
   setBarsHidden(hidden: boolean): void {
     this.barsHidden = hidden;
+    this.barsTransient = false;
     this.scheduleInsets();
+  }
+
+  /**
+   * The user swipes from the edge while the bars are hidden. Transient bars (from API 30
+   * BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE, before it SYSTEM_UI_FLAG_IMMERSIVE_STICKY) show over the
+   * content and hide again; otherwise the bars come back for good (InsetsPolicy, and
+   * PhoneWindowManager's immersive confirmation before API 30).
+   */
+  swipeBarsIn(): void {
+    if (this.app.sdk >= 30) {
+      if (!this.barsHidden) return;
+      const controller = this.java.peerOf<InsetsControllerPeer>(this.insetsController());
+      if (controller.behavior === behaviorShowTransientBarsBySwipe) this.barsTransient = true;
+      else this.setBarsHidden(false);
+      return;
+    }
+    const decor = this.decor;
+    const hiding = systemUiFlags.SYSTEM_UI_FLAG_FULLSCREEN | systemUiFlags.SYSTEM_UI_FLAG_HIDE_NAVIGATION;
+    if (!(decor.systemUiVisibility & hiding)) return;
+    if (decor.systemUiVisibility & systemUiFlags.SYSTEM_UI_FLAG_IMMERSIVE_STICKY) this.barsTransient = true;
+    else decor.systemUiVisibility &= ~(hiding | systemUiFlags.SYSTEM_UI_FLAG_IMMERSIVE);
   }
 
   /** Whether the app draws behind the bars: the decor then passes the insets to the content instead of fitting them itself. */
@@ -393,7 +552,42 @@ export class WindowPeer extends Peer {
     if (this.app.sdk >= 35) return true; // Android 15 enforces it for apps targeting it.
     if (this.app.sdk >= 30) return !this.decorFitsSystemWindows;
     const layoutFlags = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_STABLE | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
-    return (this.decor.systemUiVisibility & layoutFlags) === layoutFlags;
+    return ((this.installed?.decor.systemUiVisibility ?? 0) & layoutFlags) === layoutFlags;
+  }
+
+  /**
+   * Whether the window reaches into the screen's cutout (WindowManager.LayoutParams'
+   * layoutInDisplayCutoutMode, API 28): DEFAULT only where a system bar covers it (the status bar
+   * in portrait), SHORT_EDGES on the short edges (top and bottom in portrait, the sides in
+   * landscape), ALWAYS on every edge. Elsewhere the window is letterboxed away from it.
+   */
+  reachesCutout(): boolean {
+    const cutout = this.screen().cutout;
+    if (!cutout || this.app.sdk < 28) return true;
+    const mode = this.java.peerOf<WindowParamsPeer>(this.attributes).applied;
+    const portrait = this.screen().navigationEdge === 'bottom';
+    const onLongEdge = portrait ? cutout.left > 0 || cutout.right > 0 : cutout.top > 0 || cutout.bottom > 0;
+    if (mode === cutoutModes.always) return true;
+    if (mode === cutoutModes.shortEdges) return !onLongEdge;
+    return portrait && !onLongEdge && cutout.bottom === 0 && cutout.top <= this.screen().statusBar;
+  }
+
+  /**
+   * What the navigation bar shows, as ARGB: its colour (DecorView.calculateNavigationBarColor: a
+   * transparent bar gets a scrim from API 29 while contrast is enforced, light under light
+   * buttons; from API 35 the bar of an app that targets it is transparent whatever it set) and
+   * its buttons, dark on a light bar from API 26 (the legacy flag, or the controller's appearance
+   * from API 30), light before.
+   */
+  navigationBar(): { bar: number; buttons: number } {
+    const sdk = this.app.sdk;
+    const flags = this.installed?.decor.systemUiVisibility ?? 0;
+    const appearance = this.controller ? this.java.peerOf<InsetsControllerPeer>(this.controller).appearance : 0;
+    const light = sdk >= 26 && ((flags & lightNavigationBarFlag) !== 0 || (sdk >= 30 && (appearance & lightNavigationBarFlag) !== 0));
+    const given = sdk >= 35 ? 0 : ((this.settings.setNavigationBarColor as number | undefined) ?? navigationBarColors.black);
+    const enforced = sdk >= 29 && (this.settings.setNavigationBarContrastEnforced ?? true) === true;
+    const bar = enforced && given >>> 24 === 0 ? (light ? navigationBarColors.lightScrim : navigationBarColors.semiTransparent) : given;
+    return { bar, buttons: light ? navigationBarColors.darkButtons : navigationBarColors.lightButtons };
   }
 
   private insetsPending = false;
@@ -423,9 +617,14 @@ export class WindowPeer extends Peer {
     });
   }
 
-  /** ViewRootImpl.dispatchApplyInsets: from the decor down; a decor that fits the system windows keeps the bars' insets. */
+  /**
+   * ViewRootImpl.dispatchApplyInsets: from the decor down; a decor that fits the system windows
+   * keeps the bars' insets, and a window letterboxed away from the cutout has none of it.
+   */
   dispatchInsets(): void {
-    const insets = WindowInsetsPeer.make(this.java, this.edgeToEdge ? this.screen() : null, this.barsHidden, false, this.resizesForKeyboard);
+    const screen = this.screen();
+    const reached = this.reachesCutout() ? screen : { ...screen, cutout: null };
+    const insets = WindowInsetsPeer.make(this.java, this.edgeToEdge ? reached : null, this.barsHidden, unconsumed, this.resizesForKeyboard);
     this.content.dispatchInsets(insets);
   }
 }

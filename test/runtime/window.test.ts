@@ -1,0 +1,122 @@
+// The emulated window, views, insets and Snackbar fail where Android does, shown on tiny payloads
+// (PhoneWindow, ViewGroup.dispatchApplyWindowInsets, WindowInsets, Material 1.12's Snackbar).
+import { describe, expect, it } from 'vitest';
+import { barMargin, BarViewPeer } from './android/material';
+import type { ScreenInsets, ViewPeer } from './android/view';
+import { portraitInsets } from './android/view';
+import { device, type Device } from './device';
+import { fixturePayloads } from './fixtures/payload';
+
+const payload = fixturePayloads();
+
+async function launch(onCreate: string, sdk: number, screen: ScreenInsets = portraitInsets): Promise<Device> {
+  const phone = device({ sdk, payload: payload(onCreate) });
+  phone.screen = screen;
+  await phone.launch();
+  return phone;
+}
+const logged = (phone: Device) => phone.log.of('JS.__log').map(([, line]) => line);
+
+/** Draws edge to edge, so that the content gets the screen's insets. */
+const edgeToEdge = `
+  if (android.os.Build.VERSION.SDK_INT >= 30) this.getWindow().setDecorFitsSystemWindows(false);
+  else this.getWindow().getDecorView().setSystemUiVisibility(0x100 | 0x200 | 0x400);`;
+const listener = (body: string) => `new android.view.View.OnApplyWindowInsetsListener({ onApplyWindowInsets: function (view, insets) { ${body} } })`;
+
+describe('the window has no decor until something installs it (PhoneWindow.installDecor)', () => {
+  it.each([
+    [29, /java.lang.NoSuchMethodError: android.view.Window.getInsetsController with 0 arguments needs API 30/],
+    [30, /java.lang.NullPointerException: Attempt to invoke virtual method 'android.view.WindowInsetsController com.android.internal.policy.DecorView.getWindowInsetsController\(\)' on a null object reference/],
+    [36, /java.lang.NullPointerException: .*DecorView.getWindowInsetsController\(\)' on a null object reference/],
+  ])('getInsetsController() before the content view fails the launch at API %i', async (sdk, failure) => {
+    await expect(launch('this.getWindow().getInsetsController();', sdk)).rejects.toThrow(failure);
+  });
+
+  it.each([
+    ['setContentView', 'this.setContentView(new android.widget.FrameLayout(this));'],
+    ['addContentView', 'this.addContentView(new android.widget.FrameLayout(this), new android.widget.FrameLayout.LayoutParams(-1, -1));'],
+    ['getDecorView', 'this.getWindow().getDecorView();'],
+  ])('%s installs it: the controller is there after it', async (_, install) => {
+    const phone = await launch(`${install} this.getWindow().getInsetsController().hide(android.view.WindowInsets.Type.systemBars());`, 30);
+    expect(phone.activity!.window.barsHidden).toBe(true);
+  });
+
+  it('the colour, contrast, attribute and fitting setters keep their values but install nothing', async () => {
+    const phone = await launch(`
+      var window = this.getWindow();
+      window.setStatusBarColor(0);
+      window.setNavigationBarColor(0);
+      window.setNavigationBarContrastEnforced(true);
+      window.setAttributes(window.getAttributes());
+      window.setDecorFitsSystemWindows(false);
+      __log('decor ' + window.peekDecorView());`, 30);
+    expect(logged(phone)).toEqual(['decor null']);
+  });
+});
+
+describe('insets before API 30 go from sibling to sibling (ViewGroup.dispatchApplyWindowInsets)', () => {
+  // The first of two siblings consumes the system window insets; the second says what it got.
+  const siblings = (consume: string) => `
+    var first = new android.widget.FrameLayout(this);
+    var second = new android.widget.FrameLayout(this);
+    first.setOnApplyWindowInsetsListener(${listener(`return ${consume};`)});
+    second.setOnApplyWindowInsetsListener(${listener(`__log('bottom ' + insets.getSystemWindowInsetBottom() + (android.os.Build.VERSION.SDK_INT >= 28 ? ', cutout ' + (insets.getDisplayCutout() !== null) : '')); return insets;`)});
+    this.setContentView(first);
+    this.addContentView(second, new android.widget.FrameLayout.LayoutParams(-1, -1));
+    ${edgeToEdge}`;
+  // Within the status bar, so that the window reaches into it in the default cutout mode.
+  const notch = { ...portraitInsets, cutout: { left: 0, top: 50, right: 0, bottom: 0 } };
+
+  it.each([
+    [24, ['bottom 0']],
+    [28, ['bottom 0, cutout true']],
+    [29, ['bottom 0, cutout true']],
+    [30, ['bottom 126, cutout true']],
+  ])('at API %i consumeSystemWindowInsets() leaves the later sibling %j: the cutout and the stable insets stay, so it is still called', async (sdk, expected) => {
+    expect(logged(await launch(siblings('insets.consumeSystemWindowInsets()'), sdk, notch))).toEqual(expected);
+  });
+
+  it.each([24, 28, 29])('at API %i insets consumed in every part stop the siblings after it', async (sdk) => {
+    const consume = `android.os.Build.VERSION.SDK_INT >= 28 ? insets.consumeSystemWindowInsets().consumeStableInsets().consumeDisplayCutout() : insets.consumeSystemWindowInsets().consumeStableInsets()`;
+    expect(logged(await launch(siblings(consume), sdk, notch))).toEqual([]);
+  });
+});
+
+describe('the Snackbar joins the view tree (Material 1.12)', () => {
+  const bar = (phone: Device): BarViewPeer => {
+    const find = (view: ViewPeer): BarViewPeer | undefined =>
+      view instanceof BarViewPeer ? view : ((view as ViewPeer & { children?: ViewPeer[] }).children ?? []).map(find).find(Boolean);
+    return find(phone.activity!.window.decor)!;
+  };
+  // A frame padded by the insets it consumes, and the bar made on it.
+  const hint = (frameId: string) => `
+    var frame = new android.widget.FrameLayout(this);
+    ${frameId}
+    frame.setOnApplyWindowInsetsListener(${listener('view.setPadding(0, 0, 0, insets.getSystemWindowInsetBottom()); return insets.consumeSystemWindowInsets();')});
+    this.setContentView(frame);
+    ${edgeToEdge}
+    com.google.android.material.snackbar.Snackbar.make(frame, 'Hi', 2000).show();`;
+
+  it.each([
+    [29, barMargin],
+    [30, barMargin + 126],
+  ])('made on a child frame, at API %i it is the frame\'s sibling in the content frame, with a bottom margin of %i', async (sdk, margin) => {
+    const phone = await launch(hint(''), sdk);
+    expect(bar(phone).parent).toBe(phone.activity!.window.content);
+    expect(bar(phone).margins).toEqual({ left: barMargin, top: barMargin, right: barMargin, bottom: margin });
+    phone.advance(2000);
+    expect(phone.activity!.window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1']);
+  });
+
+  it('a FrameLayout with the content frame\'s id is its parent: the bar lies inside that frame\'s padding', async () => {
+    const phone = await launch(hint('frame.setId(android.R.id.content);'), 29);
+    expect(bar(phone).parent?.label).toBe('FrameLayout#1');
+    expect(bar(phone).clearance().bottom).toBe(barMargin + 126);
+  });
+
+  it('a view with no FrameLayout above it has no suitable parent', async () => {
+    await expect(launch("com.google.android.material.snackbar.Snackbar.make(new android.webkit.WebView(this), 'Hi', 2000);", 34)).rejects.toThrow(
+      /IllegalArgumentException: No suitable parent found from the given view/,
+    );
+  });
+});
