@@ -28,6 +28,11 @@ export class WebViewPage {
     this.controllerValue = controller;
   }
 
+  /** Whether the page has ended, though the activity it ended with may not be destroyed yet. */
+  get ended(): boolean {
+    return this.controllerValue?.hasEnded ?? false;
+  }
+
   /** Shows the web view in `frame`, the content of `activity`. */
   showIn(activity: android.app.Activity, frame: android.widget.FrameLayout): void {
     if (!this.controllerValue) {

@@ -186,10 +186,11 @@ export class ActivityThread implements DeviceState {
     return activity;
   }
 
-  /** Activity.onNewIntent: an activity never gets a new intent while resumed. */
+  /** Activity.onNewIntent (no call through to super is required): an activity never gets a new intent while resumed. */
   private deliverNewIntent(activity: ActivityPeer, from: Launcher): void {
     const java = this.app.java;
-    this.call(activity, 'onNewIntent', java.make('android.content.Intent', (self) => new Peer(java, self, { label: `Intent(${from})` })));
+    this.log.add(`${activity.label}.onNewIntent`);
+    java.callJava(activity.self, 'onNewIntent', java.make('android.content.Intent', (self) => new Peer(java, self, { label: `Intent(${from})` })));
   }
 
   private resume(activity: ActivityPeer): void {
