@@ -167,6 +167,14 @@ describe('the emulated runtime, strict as a device', () => {
     expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'false true false true']]);
   });
 
+  it('an activity that finishes in onCreate is destroyed at once, never started', async () => {
+    const { phone, launched } = launch(payload('this.finish();'));
+    await launched;
+    phone.advance(0);
+    expect(phone.log.of('Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.onDestroy']]);
+    expect(phone.activity).toBeUndefined();
+  });
+
   it('a web view destroyed while still in the view tree is recorded: WebView.destroy wants it taken out first', async () => {
     const { phone, launched } = launch(payload(`
       var frame = new android.widget.FrameLayout(this);

@@ -105,7 +105,7 @@ describe('the model: a standard launch mode, as the manifest had it', () => {
     closeByBack(phone)();
     phone.advance(0);
     expect(phone.activities.map((activity) => activity.state)).toEqual(['resumed', 'destroyed']);
-    expect(phone.activities[0].window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1']);
+    expect(phone.activities[0].viewTree()).toEqual({ 'Activity#1.decor': [{ 'Activity#1.content': [{ 'FrameLayout#1': [] }] }] });
     expect(phone.webViews.filter((view) => !view.destroyed)).toEqual([]);
   });
 });
