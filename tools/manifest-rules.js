@@ -107,8 +107,11 @@ function isGuardedProfileInstaller(element, android) {
   return element.name === 'receiver' && element.attributes[android('name')] === name && element.attributes[android('permission')] === permission;
 }
 
-/** Android backs up an app whose manifest does not switch it off, and copies it to a new device without rules. */
-function checkBackupOff(path, manifest) {
+/**
+ * What the app's manifest must say, since Android's defaults say otherwise: back up the app's data,
+ * copy it to a new device without rules, and (before Android 9) allow cleartext traffic.
+ */
+function checkDefaultsOff(path, manifest) {
   const { android } = prefixes(manifest);
   const application = manifest.children.find((child) => child.name === 'application');
   const findings = [];
@@ -117,6 +120,10 @@ function checkBackupOff(path, manifest) {
   }
   if (application?.attributes[android('dataExtractionRules')] === undefined) {
     findings.push(`${path}: <application> has no ${android('dataExtractionRules')}, so Android 12 and later copy the app's data to a new device`);
+  }
+  // Before Android 9 the platform's default is true whatever the target SDK, so saying nothing allows http there.
+  if (application?.attributes[android('usesCleartextTraffic')] === undefined) {
+    findings.push(`${path}: <application> has no ${android('usesCleartextTraffic')}="false", so Android 7 to 8.1 allow cleartext traffic`);
   }
   return findings;
 }
@@ -134,7 +141,7 @@ function checkMergedManifest(path, xml) {
     if (permissionElements.has(element.name) && isReceiverGuard(manifest, android, name)) allowed.push(`${name}: ${libraryEntries.receiverGuard.reason}`);
     if (isGuardedProfileInstaller(element, android)) allowed.push(`${name}: ${libraryEntries.profileInstaller.reason}`);
   });
-  return { findings: [...checkManifest(path, manifest, true), ...checkBackupOff(path, manifest)], allowed };
+  return { findings: [...checkManifest(path, manifest, true), ...checkDefaultsOff(path, manifest)], allowed };
 }
 
 /**
@@ -145,7 +152,7 @@ function checkMergedManifest(path, xml) {
 function checkShippedManifests(app, libraries) {
   const manifest = parseXml(app.xml);
   const { android, tools } = prefixes(manifest);
-  const findings = [...checkManifest(app.path, manifest), ...checkBackupOff(app.path, manifest)];
+  const findings = [...checkManifest(app.path, manifest), ...checkDefaultsOff(app.path, manifest)];
   const application = manifest.children.find((child) => child.name === 'application');
   const removed = new Set(
     manifest.children

@@ -33,6 +33,9 @@ class NativeScriptActivity extends android.app.Activity {
     switchFromLaunchTheme(this);
     super.onCreate(savedInstanceState);
     this.setTaskDescription(new android.app.ActivityManager.TaskDescription(title, noIcon, primaryColor));
+    // A page ended with an activity that is still finishing (the app is opened again before
+    // Android destroyed it) is not this activity's: it starts afresh.
+    if (page?.ended) page = undefined;
     page ??= new WebViewPage();
     screens.set(this, new HomeScreen(this, page));
   }

@@ -79,6 +79,11 @@ export class WebViewController implements RendererLossHandler {
     return this.host;
   }
 
+  /** Whether the page has ended: its activity finished, or is finishing after its renderer was lost again. */
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
   /** Whether the page is on `activity`. */
   isOn(activity: object): boolean {
     return this.host === activity;

@@ -29,6 +29,11 @@ export class WebViewPage {
     this.controllerValue = controller;
   }
 
+  /** Whether the page has ended, though the activity it ended with may not be destroyed yet. */
+  get ended(): boolean {
+    return this.controllerValue?.hasEnded ?? false;
+  }
+
   /**
    * Shows the web view in `frame`, the content of `activity`. Without a usable system web view
    * the activity finishes instead: the app closes cleanly rather than crash, and the next start

@@ -147,7 +147,7 @@ describe('the merged manifest', () => {
   const tools = 'xmlns:tools="http://schemas.android.com/tools"';
   const appManifest = (body: string, attributes: string) =>
     `<manifest xmlns:android="http://schemas.android.com/apk/res/android" ${tools}>${body}<application ${attributes} /></manifest>`;
-  const lockedDown = 'android:allowBackup="false" android:dataExtractionRules="@xml/rules" tools:replace="android:allowBackup"';
+  const lockedDown = 'android:allowBackup="false" android:dataExtractionRules="@xml/rules" android:usesCleartextTraffic="false" tools:replace="android:allowBackup"';
   const removeStorage =
     '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />' +
     '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove" />';
@@ -175,20 +175,26 @@ describe('the merged manifest', () => {
     [
       "a library's backup flag that the app does not replace",
       removeStorage,
-      'android:allowBackup="false" android:dataExtractionRules="@xml/rules"',
+      'android:allowBackup="false" android:dataExtractionRules="@xml/rules" android:usesCleartextTraffic="false"',
       [`${library.path}: <application> android:allowBackup="true" leaves Android's backup of the app's data on`],
     ],
     [
       'backup not switched off by the app',
       removeStorage,
-      'android:dataExtractionRules="@xml/rules" tools:replace="android:allowBackup"',
+      'android:dataExtractionRules="@xml/rules" android:usesCleartextTraffic="false" tools:replace="android:allowBackup"',
       [`${manifestPath}: <application> has no android:allowBackup="false", so Android backs up the app's data`],
     ],
     [
       'no data-extraction rules',
       removeStorage,
-      'android:allowBackup="false" tools:replace="android:allowBackup"',
+      'android:allowBackup="false" android:usesCleartextTraffic="false" tools:replace="android:allowBackup"',
       [`${manifestPath}: <application> has no android:dataExtractionRules, so Android 12 and later copy the app's data to a new device`],
+    ],
+    [
+      "cleartext left to Android's default",
+      removeStorage,
+      lockedDown.replace(' android:usesCleartextTraffic="false"', ''),
+      [`${manifestPath}: <application> has no android:usesCleartextTraffic="false", so Android 7 to 8.1 allow cleartext traffic`],
     ],
   ])('rejects %s, in the file that brings it', (_, body, attributes, findings) => {
     expect(check(body, attributes)).toEqual(findings);

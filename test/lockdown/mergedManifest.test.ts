@@ -61,7 +61,12 @@ describe('the merged manifest', () => {
     ],
     ['backup left on', changed('android:allowBackup="false"', ''), `<application> has no android:allowBackup="false", so Android backs up the app's data`],
     ['a debuggable build', changed('android:allowBackup="false"', 'android:allowBackup="false" android:debuggable="true"'), '<application> android:debuggable="true" is set; the build decides whether the app is debuggable'],
-    ['cleartext traffic', changed('android:allowBackup="false"', 'android:allowBackup="false" android:usesCleartextTraffic="true"'), '<application> android:usesCleartextTraffic="true" allows cleartext traffic'],
+    ['cleartext traffic', changed('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'), '<application> android:usesCleartextTraffic="true" allows cleartext traffic'],
+    [
+      "cleartext left to Android's default",
+      changed('android:usesCleartextTraffic="false"', ''),
+      '<application> has no android:usesCleartextTraffic="false", so Android 7 to 8.1 allow cleartext traffic',
+    ],
   ])('fails with %s', (_, xml, finding) => {
     expect(checkMergedManifest(path, xml).findings).toEqual([`${path}: ${finding}`]);
   });

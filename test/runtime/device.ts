@@ -21,6 +21,8 @@ export interface BootOptions {
   payload?: string;
   /** False for a device whose System WebView is missing, disabled or updating. */
   webViewProvider?: boolean;
+  /** A variant of the app's manifest, for the model's own tests. */
+  manifest?: (xml: string) => string;
 }
 
 export interface Device extends ActivityThread {
@@ -30,8 +32,8 @@ export interface Device extends ActivityThread {
 }
 
 /** A device at `sdk` with the app installed; `launch()` starts it. */
-export function device({ sdk, payload = payloads.release, webViewProvider = true }: BootOptions): Device {
-  const resources = readAppResources();
+export function device({ sdk, payload = payloads.release, webViewProvider = true, manifest }: BootOptions): Device {
+  const resources = readAppResources(manifest);
   let runtime: Runtime | undefined;
   const thread = new ActivityThread(sdk, async (system) => {
     const java = new JavaWorld(metadata(), sdk, peerClasses);

@@ -174,6 +174,36 @@ describe('the emulated runtime, strict as a device', () => {
     expect(phone.endedProcesses).toEqual([]);
   });
 
+  it('getApplicationContext gives the process\'s Application, the same from every activity, not the activity', async () => {
+    const { phone, launched } = launch(payload(`
+      var context = this.getApplicationContext();
+      __log([context === this, context instanceof android.app.Application, context instanceof android.app.Activity, context === context.getApplicationContext()].join(' '));`));
+    await launched;
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'false true false true']]);
+  });
+
+  it('an activity that finishes in onCreate is destroyed at once, never started', async () => {
+    const { phone, launched } = launch(payload('this.finish();'));
+    await launched;
+    phone.advance(0);
+    expect(phone.log.of('Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.onDestroy']]);
+    expect(phone.activity).toBeUndefined();
+  });
+
+  it('a web view destroyed while still in the view tree is recorded: WebView.destroy wants it taken out first', async () => {
+    const { phone, launched } = launch(payload(`
+      var frame = new android.widget.FrameLayout(this);
+      var inTree = new android.webkit.WebView(this);
+      var taken = new android.webkit.WebView(this);
+      frame.addView(inTree);
+      frame.addView(taken);
+      frame.removeView(taken);
+      taken.destroy();
+      inTree.destroy();`));
+    await launched;
+    expect(phone.log.of('WebView#1.destroy', 'WebView#2.destroy')).toEqual([['WebView#2.destroy'], ['WebView#1.destroy'], ['WebView#1.destroy while still in the view tree']]);
+  });
+
   it('timers run on the one looper, on the clock the test moves', async () => {
     const { phone, launched } = launch(payload(`
       var started = android.os.SystemClock.elapsedRealtime();

@@ -69,10 +69,11 @@ export function shownWebView(phone: Device): WebViewPeer {
 
 /**
  * What holds after every step, whatever happened: no process ended that the test did not end,
- * and no web view outlives its activity.
+ * no web view outlives its activity, and none is destroyed before it is taken out of its parent.
  */
 export function expectSound(phone: Device, endedProcesses: string[] = []): void {
   expect(phone.endedProcesses).toEqual(endedProcesses);
+  expect(phone.log.entries.filter(([name]) => name.endsWith('.destroy while still in the view tree'))).toEqual([]);
   for (const activity of phone.activities.filter((one) => one.state === 'destroyed' && !one.diedWithProcess)) {
     const left = phone.webViews.filter((view) => view.context === activity.self && !view.destroyed);
     expect(left.map((view) => view.label), `web views of the destroyed ${activity.label}`).toEqual([]);

@@ -5,10 +5,15 @@
 // from API 28, before it below; handleRelaunchActivity for a configuration change the activity
 // does not handle), Instrumentation (SuperNotCalledException), ActivityTaskManagerService (from
 // Android 12 back on a root activity moves its task to the back) and, for back, the platform's
-// OnBackInvokedDispatcher from API 33 when the app opts in, onBackPressed otherwise.
+// OnBackInvokedDispatcher from API 33 when the app opts in, onBackPressed otherwise. The task and
+// its launches follow ActivityStarter (complyActivityFlags: a standard or singleTop activity whose
+// task was started with an intent of another filter gets a new instance on top; singleTop on top,
+// singleTask and singleInstance deliver the intent to the instance there) and a finishing activity
+// ActivityRecord.finishIfPossible (paused, the one below resumed, then stopped and destroyed once
+// the activity shown next is idle: ActivityTaskSupervisor.processStoppingAndFinishingActivities).
 import { JavaException, type JavaObject } from '../java';
 import { Looper } from '../looper';
-import { ActivityPeer, BundlePeer } from './app';
+import { ActivityPeer, ApplicationPeer, BundlePeer, packageName } from './app';
 import { EventLog, Peer, type AppProcess, type DeviceState } from './base';
 import { configurationDiff, phoneConfiguration, relaunches, type Configuration } from './configuration';
 import type { ScreenInsets } from './view';
@@ -22,6 +27,34 @@ export type ProcessStarter = (thread: ActivityThread) => Promise<AppProcess>;
 /** Binder's transaction limit: a saved state larger than this crashes the app at stop (API 24+). */
 const transactionLimit = 1024 * 1024;
 
+/** What starts the app: the launcher's icon, or the store's (or the installer's) "Open". */
+export type Launcher = 'icon' | 'store';
+
+/** An intent as Intent.filterEquals compares two: action, categories, package, component. */
+interface LaunchIntent {
+  action: string;
+  categories: string[];
+  package: string | null;
+  component: string;
+}
+
+/**
+ * Launcher3's AppInfo.makeLaunchIntent names the component only; PackageManager's
+ * getLaunchIntentForPackage, which the store's Open uses, names the package as well.
+ */
+function launchIntent(from: Launcher, component: string): LaunchIntent {
+  return { action: 'android.intent.action.MAIN', categories: ['android.intent.category.LAUNCHER'], package: from === 'store' ? packageName : null, component };
+}
+
+const filterEquals = (one: LaunchIntent, other: LaunchIntent) =>
+  one.action === other.action && one.package === other.package && one.component === other.component && one.categories.join() === other.categories.join();
+
+/** The app's task: the intent that started it, and its activities, oldest first; a finishing one leaves it. */
+interface Task {
+  intent: LaunchIntent;
+  readonly activities: ActivityPeer[];
+}
+
 export class ActivityThread implements DeviceState {
   readonly looper = new Looper();
   readonly log = new EventLog();
@@ -31,11 +64,12 @@ export class ActivityThread implements DeviceState {
   screen: ScreenInsets = portraitInsets;
   configuration: Configuration = phoneConfiguration;
   process: AppProcess | undefined;
-  activity: ActivityPeer | undefined;
   /** Every activity of the app, oldest first. */
   readonly activities: ActivityPeer[] = [];
-  /** What the system keeps of the task's activity once it has saved its state: parcelled, so plain values. */
-  private savedState: Map<string, unknown> | undefined;
+  private task: Task | undefined;
+  private readonly applications = new WeakMap<AppProcess, JavaObject>();
+  /** Work that waits for the activity shown next to be idle, held while a test acts before it is. */
+  private idleHeld: (() => void)[] | undefined;
   private readonly counters = new Map<string, number>();
   /** The app's processes that ended, and why. */
   readonly endedProcesses: string[] = [];
@@ -56,6 +90,28 @@ export class ActivityThread implements DeviceState {
     return this.process;
   }
 
+  /** The task's top activity, while it lives. */
+  get activity(): ActivityPeer | undefined {
+    const top = this.task?.activities.at(-1);
+    return top?.state === 'destroyed' ? undefined : top;
+  }
+
+  /** The process's Application: what ContextImpl.getApplicationContext gives every context of it. */
+  get application(): JavaObject {
+    const app = this.app;
+    let application = this.applications.get(app);
+    if (!application) {
+      application = app.java.make('android.app.Application', (self) => new ApplicationPeer(app.java, self));
+      this.applications.set(app, application);
+    }
+    return application;
+  }
+
+  /** ActivityRecord.isRootOfTask: the first activity of its task that is not finishing. */
+  isTaskRoot(activity: ActivityPeer): boolean {
+    return this.task?.activities[0] === activity;
+  }
+
   private call(activity: ActivityPeer, member: string, ...args: unknown[]): void {
     this.log.add(`${activity.label}.${member}`);
     this.callThrough(activity, member, ...args);
@@ -70,37 +126,73 @@ export class ActivityThread implements DeviceState {
     }
   }
 
-  /** The launcher starts the app: a process if none, the activity, to resumed. */
-  async launch(): Promise<ActivityPeer> {
+  /**
+   * The user starts the app from `from`: a process if none, then as ActivityStarter decides. With
+   * no task, or none but finishing activities, a new task. Else, by the launcher activity's launch
+   * mode: singleTask and singleInstance find their instance (performClearTop; it is the task's
+   * root, so the task takes the new intent) and singleTop its instance on top, which gets
+   * onNewIntent; a standard one, started with an intent of another filter than the task's root, a
+   * new instance on top; otherwise the task comes to the front as it was.
+   */
+  async launch(from: Launcher = 'icon'): Promise<ActivityPeer> {
     if (!this.process || this.process.ended) this.process = await this.startProcess(this);
-    if (this.activity && this.activity.state !== 'destroyed') {
-      this.bringToFront();
-      return this.activity;
+    const intent = launchIntent(from, this.app.resources.launcher);
+    const top = this.task?.activities.at(-1);
+    let activity: ActivityPeer;
+    if (!this.task || !top) {
+      this.task = { intent, activities: [] };
+      activity = this.create(undefined, 0);
+    } else if (this.app.resources.launchMode !== 'standard') {
+      if (this.isTaskRoot(top)) this.task.intent = intent;
+      activity = this.toFront(top, from);
+    } else if (!filterEquals(this.task.intent, intent)) {
+      activity = this.create(undefined, this.task.activities.length);
+    } else {
+      activity = this.toFront(top);
     }
-    const activity = this.create(this.savedState);
-    this.savedState = undefined;
     this.looper.runDue();
     return activity;
   }
 
-  private create(saved: Map<string, unknown> | undefined): ActivityPeer {
+  /**
+   * A new instance at `at` in the task, created to resumed; one resumed below it pauses first and
+   * stops once it is shown. `newIntent`: delivered before onResume, as a relaunched activity gets
+   * the intents sent meanwhile (ActivityThread.performResumeActivity → deliverNewIntents).
+   */
+  private create(saved: Map<string, unknown> | undefined, at: number, newIntent?: Launcher): ActivityPeer {
     const app = this.app;
+    const below = this.task!.activities[at - 1];
+    if (below) this.pause(below);
     const self = app.java.instantiate(app.resources.launcher);
     const activity = app.java.peerOf<ActivityPeer>(self);
     activity.thread = this;
-    this.activity = activity;
+    this.task!.activities.splice(at, 0, activity);
     this.activities.push(activity);
     const bundle = saved ? this.unparcel(saved) : null;
     this.call(activity, 'onCreate', bundle);
     activity.state = 'created';
-    // Finished in onCreate: nothing more runs until the posted onDestroy (Activity.finish's documentation).
-    if (activity.finishing) return activity;
+    if (activity.finishing) {
+      // Activity.onCreate: finish() there goes straight to onDestroy.
+      this.call(activity, 'onDestroy');
+      activity.state = 'destroyed';
+      if (below?.state === 'paused') this.resume(below);
+      return activity;
+    }
     this.call(activity, 'onStart');
     activity.state = 'started';
     if (bundle) this.call(activity, 'onRestoreInstanceState', bundle);
     this.call(activity, 'onPostCreate', bundle);
+    if (newIntent) this.deliverNewIntent(activity, newIntent);
     this.resume(activity);
+    if (below?.state === 'paused') this.stop(below);
     return activity;
+  }
+
+  /** Activity.onNewIntent (no call through to super is required): an activity never gets a new intent while resumed. */
+  private deliverNewIntent(activity: ActivityPeer, from: Launcher): void {
+    const java = this.app.java;
+    this.log.add(`${activity.label}.onNewIntent`);
+    java.callJava(activity.self, 'onNewIntent', java.make('android.content.Intent', (self) => new Peer(java, self, { label: `Intent(${from})` })));
   }
 
   private resume(activity: ActivityPeer): void {
@@ -127,7 +219,7 @@ export class ActivityThread implements DeviceState {
     activity.state = 'stopped';
     activity.window.setShown(false);
     if (bundle && this.sdk >= 28) this.call(activity, 'onSaveInstanceState', bundle);
-    if (bundle) this.keepSavedState(this.app.java.peerOf<BundlePeer>(bundle));
+    if (bundle) this.keepSavedState(activity, this.app.java.peerOf<BundlePeer>(bundle));
   }
 
   private destroy(activity: ActivityPeer): void {
@@ -138,13 +230,13 @@ export class ActivityThread implements DeviceState {
   }
 
   /** ActivityClientRecord.state goes to the system as a Parcel: it must fit and hold only parcelable values. */
-  private keepSavedState(bundle: BundlePeer): void {
+  private keepSavedState(activity: ActivityPeer, bundle: BundlePeer): void {
     const size = bundle.byteSize();
     if (size > transactionLimit) {
       this.endProcess(`java.lang.RuntimeException: android.os.TransactionTooLargeException: data parcel size ${size} bytes`);
       return;
     }
-    this.savedState = this.parcel(bundle);
+    activity.savedState = this.parcel(bundle);
   }
 
   private parcel(bundle: BundlePeer): Map<string, unknown> {
@@ -174,21 +266,41 @@ export class ActivityThread implements DeviceState {
     this.looper.runDue();
   }
 
-  /** Back to the app from Recents or the launcher: the same activity restarts, or a new one (in a new process) is created. */
+  /**
+   * Back to the app from Recents: its task comes to the front as it was, with no new intent
+   * (ActivityTaskManagerService.startActivityFromRecents), its top activity made again if it was
+   * destroyed; with no task left, Recents starts the app as the launcher does.
+   */
   async foreground(): Promise<ActivityPeer> {
-    return this.launch();
+    const top = this.task?.activities.at(-1);
+    if (!top) return this.launch();
+    if (!this.process || this.process.ended) this.process = await this.startProcess(this);
+    const activity = this.toFront(top);
+    this.looper.runDue();
+    return activity;
   }
 
-  private bringToFront(): void {
-    const activity = this.activity!;
+  /**
+   * `activity`, of the task, comes to the front: restarted if stopped, made again from its saved
+   * state if it was destroyed (in the background, or with its process), and resumed; with
+   * `newIntent`, onNewIntent before onResume.
+   */
+  private toFront(activity: ActivityPeer, newIntent?: Launcher): ActivityPeer {
+    if (activity.state === 'destroyed') {
+      const at = this.task!.activities.indexOf(activity);
+      this.task!.activities.splice(at, 1);
+      return this.create(activity.savedState, at, newIntent);
+    }
+    if (newIntent) this.pause(activity);
     if (activity.state === 'stopped') {
       this.call(activity, 'onRestart');
       this.call(activity, 'onStart');
       activity.state = 'started';
       activity.window.setShown(true);
     }
+    if (newIntent) this.deliverNewIntent(activity, newIntent);
     if (activity.state === 'started' || activity.state === 'paused') this.resume(activity);
-    this.looper.runDue();
+    return activity;
   }
 
   /** Another window takes the focus while the activity stays visible (split screen): before Android 10 it is paused, not stopped. */
@@ -203,10 +315,11 @@ export class ActivityThread implements DeviceState {
     this.looper.runDue();
   }
 
-  /** The keys of the saved state the system holds for the task's activity. */
+  /** The keys of the saved state the system holds for the task's top activity. */
   get savedStateKeys(): string[] | undefined {
     const keys = (state: Map<string, unknown>): string[] => [...state].flatMap(([key, value]) => (value instanceof Map ? [key, ...keys(value).map((inner) => `${key}/${inner}`)] : [key]));
-    return this.savedState && keys(this.savedState);
+    const saved = this.task?.activities.at(-1)?.savedState;
+    return saved && keys(saved);
   }
 
   /**
@@ -236,9 +349,9 @@ export class ActivityThread implements DeviceState {
     old.changingConfigurations = true;
     this.destroy(old);
     if (!this.process || this.process.ended) return;
-    const saved = this.savedState;
-    this.savedState = undefined;
-    const activity = this.create(saved);
+    const at = this.task!.activities.indexOf(old);
+    this.task!.activities.splice(at, 1);
+    const activity = this.create(old.savedState, at);
     if (!wasResumed) this.stop(activity);
     this.looper.runDue();
   }
@@ -258,21 +371,20 @@ export class ActivityThread implements DeviceState {
 
   /** The user removes the task from Recents: its stopped activity is dropped with the process, and its saved state with it. */
   removeTask(): void {
-    this.savedState = undefined;
-    this.activity = undefined;
+    this.task = undefined;
     this.endProcess('task removed');
   }
 
+  /** The process ends: its activities with it, no callback run; the task keeps their records and saved states. */
   endProcess(reason: string): void {
     if (!this.process || this.process.ended) return;
     this.process.end(reason);
     this.endedProcesses.push(reason);
     this.log.add('process ended', reason);
-    if (this.activity && this.activity.state !== 'destroyed') {
-      this.activity.state = 'destroyed';
-      this.activity.diedWithProcess = true;
+    for (const activity of this.activities.filter((one) => one.state !== 'destroyed')) {
+      activity.state = 'destroyed';
+      activity.diedWithProcess = true;
     }
-    this.activity = undefined;
   }
 
   /** The user presses back (or swipes back). */
@@ -290,9 +402,9 @@ export class ActivityThread implements DeviceState {
     this.looper.runDue();
   }
 
-  /** The system's own back: from Android 12 a root activity's task moves to the back; before, the activity finishes. */
+  /** The system's own back: from Android 12 a root activity's task moves to the back; before, and for any other activity, it finishes. */
   systemBack(activity: ActivityPeer): void {
-    if (this.sdk >= 31) {
+    if (this.sdk >= 31 && this.isTaskRoot(activity)) {
       this.log.add('task moved to the back');
       this.moveTaskToBack();
     } else {
@@ -304,13 +416,52 @@ export class ActivityThread implements DeviceState {
     this.looper.post(() => this.background());
   }
 
+  /**
+   * Activity.finish: the activity leaves its task at once, so no launch finds it again; it is
+   * paused, the one below it (if it was in front) comes to the front, and it is stopped and
+   * destroyed once the activity shown next is idle. One that finishes in onCreate is destroyed there.
+   */
   scheduleFinish(activity: ActivityPeer): void {
+    const task = this.task;
+    if (task?.activities.includes(activity)) {
+      task.activities.splice(task.activities.indexOf(activity), 1);
+      if (task.activities.length === 0) this.task = undefined;
+    }
+    if (activity.state === 'initialized') return;
     this.looper.post(() => {
       if (activity.state === 'destroyed') return;
-      this.destroy(activity);
-      if (this.activity === activity) this.activity = undefined;
-      this.savedState = undefined;
+      const inFront = activity.state === 'resumed';
+      this.pause(activity);
+      const next = inFront ? this.task?.activities.at(-1) : undefined;
+      if (next) this.toFront(next);
+      this.whenIdle(() => {
+        if (activity.state !== 'destroyed') this.destroy(activity);
+      });
     });
+  }
+
+  private whenIdle(work: () => void): void {
+    if (this.idleHeld) this.idleHeld.push(work);
+    else this.looper.post(work);
+  }
+
+  /**
+   * `close` finishes the app's activity, and the user starts the app again from `from` before the
+   * activity shown next is idle: the finishing one is paused, and is stopped and destroyed only
+   * after the new one is created.
+   */
+  async launchBeforeIdle(close: () => void, from: Launcher = 'icon'): Promise<ActivityPeer> {
+    const held: (() => void)[] = [];
+    this.idleHeld = held;
+    try {
+      close();
+    } finally {
+      this.idleHeld = undefined;
+    }
+    const activity = await this.launch(from);
+    for (const work of held) this.looper.post(work);
+    this.looper.runDue();
+    return activity;
   }
 
   /** Moves the clock on, running what is due meanwhile. */

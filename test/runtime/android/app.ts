@@ -1,6 +1,7 @@
 // The activity as the app's code meets it: frameworks/base/core/java/android/app/Activity.java
 // (its own onCreate…onDestroy, which a subclass must call through to; finish, setContentView,
-// addContentView, onBackPressed, getOnBackInvokedDispatcher), and the small objects around it
+// addContentView, onBackPressed, isTaskRoot, getOnBackInvokedDispatcher), the Application that
+// ContextImpl.getApplicationContext gives, and the small objects around it
 // (ActivityManager.TaskDescription, PackageManager/ActivityInfo, ComponentName, Bundle).
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
@@ -88,6 +89,29 @@ export class PackageManagerPeer extends Peer {
   }
 }
 
+/**
+ * The process's Application (the manifest's com.tns.NativeScriptApplication) and what its
+ * ApplicationInfo says of cleartext. PackageParser.parseBaseApplication sets
+ * FLAG_USES_CLEARTEXT_TRAFFIC from android:usesCleartextTraffic, whose default is true before
+ * API 28 and, from 28, true only for an app that targets below 28. With no network security
+ * config, NetworkSecurityPolicy.isCleartextTrafficPermitted is that flag (ManifestConfigSource →
+ * DefaultConfigSource).
+ */
+export class ApplicationPeer extends Peer {
+  readonly targetSdkVersion: number;
+  readonly cleartextTrafficPermitted: boolean;
+  constructor(java: JavaWorld, self: JavaObject) {
+    super(java, self, { label: 'Application' });
+    const { usesCleartextTraffic, targetSdk } = this.app.resources;
+    this.targetSdkVersion = targetSdk;
+    this.cleartextTrafficPermitted = usesCleartextTraffic ?? (this.app.sdk < 28 || targetSdk < 28);
+  }
+  getApplicationContext = () => this.self;
+}
+
+/** The installed app's package. */
+export const packageName = 'org.example.site';
+
 type Lifecycle = 'initialized' | 'created' | 'started' | 'resumed' | 'paused' | 'stopped' | 'destroyed';
 
 export class ActivityPeer extends Peer {
@@ -96,6 +120,8 @@ export class ActivityPeer extends Peer {
   changingConfigurations = false;
   /** Gone with its process, no callback run: what it held went with the process. */
   diedWithProcess = false;
+  /** What the system keeps of it once it has saved its state: parcelled, so plain values. */
+  savedState: Map<string, unknown> | undefined;
   theme: number;
   readonly window: WindowPeer;
   /** The lifecycle method of Activity itself that ran last: a subclass must call through to it. */
@@ -179,7 +205,8 @@ export class ActivityPeer extends Peer {
   isFinishing = () => this.finishing;
   isChangingConfigurations = () => this.changingConfigurations;
   isDestroyed = () => this.state === 'destroyed';
-  isTaskRoot = () => true;
+  /** Whether it is the root of its task, the first activity in it that is not finishing (ActivityRecord.isRootOfTask). */
+  isTaskRoot = () => this.thread.isTaskRoot(this);
   moveTaskToBack(): boolean {
     this.record('moveTaskToBack');
     this.thread.moveTaskToBack();
@@ -208,8 +235,8 @@ export class ActivityPeer extends Peer {
   findViewById = (id: number) => this.window.findViewById(id);
   getPackageManager = () => this.packageManager;
   getComponentName = () => this.component;
-  getPackageName = () => 'org.example.site';
-  getApplicationContext = () => this.self;
+  getPackageName = () => packageName;
+  getApplicationContext = () => this.thread.application;
 
   getOnBackInvokedDispatcher(): JavaObject {
     this.dispatcher ??= this.java.make('android.window.OnBackInvokedDispatcher', (self) => new BackDispatcherPeer(this.java, self, this.label));

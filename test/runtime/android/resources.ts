@@ -1,6 +1,6 @@
 /// <reference types="node" />
 // What the packaged app tells Android, read from App_Resources as the build packs it: the
-// launcher activity and its manifest attributes, and the styles with their parents, so that a
+// launcher activity and its manifest attributes, the application's, the target SDK, and the styles with their parents, so that a
 // theme can be followed up to the library theme it descends from. Resource ids are given in
 // order, as aapt2 does for the app's package (0x7f…).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { projectRoot } from '../metadata';
 
 const res = join(projectRoot, 'App_Resources', 'Android', 'src', 'main', 'res');
 const manifestFile = join(projectRoot, 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml');
+const gradleFile = join(projectRoot, 'App_Resources', 'Android', 'app.gradle');
 
 export interface AppResources {
   /** The activity with the launcher's intent filter. */
@@ -19,6 +20,12 @@ export interface AppResources {
   adjustResize: boolean;
   /** application's android:enableOnBackInvokedCallback (API 33): back goes to the platform's callbacks. */
   backCallbacks: boolean;
+  /** application's android:usesCleartextTraffic, when the manifest gives it. */
+  usesCleartextTraffic: boolean | undefined;
+  /** The launcher activity's android:launchMode (standard when not given). */
+  launchMode: 'standard' | 'singleTop' | 'singleTask' | 'singleInstance';
+  /** app.gradle's targetSdkVersion. */
+  targetSdk: number;
   /** The launcher activity's theme and the application's, as style ids. */
   activityTheme: number;
   /** The launcher activity's <meta-data> entries: a resource is given as its id. */
@@ -31,8 +38,10 @@ export interface AppResources {
 
 const attribute = (element: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
 
-export function readAppResources(): AppResources {
-  const manifest = readFileSync(manifestFile, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+/** `editManifest` gives a variant of the app's manifest, for the model's own tests. */
+export function readAppResources(editManifest: (xml: string) => string = (xml) => xml): AppResources {
+  const manifest = editManifest(readFileSync(manifestFile, 'utf8')).replace(/<!--[\s\S]*?-->/g, '');
+  const targetSdk = Number(/targetSdkVersion (\d+)/.exec(readFileSync(gradleFile, 'utf8'))?.[1]);
   const parents = new Map<string, string | undefined>();
   for (const folder of readdirSync(res).filter((name) => name.startsWith('values'))) {
     for (const file of readdirSync(join(res, folder)).filter((name) => name.endsWith('.xml'))) {
@@ -62,6 +71,9 @@ export function readAppResources(): AppResources {
     configChanges: (attribute(launcherAttributes, 'android:configChanges') ?? '').split('|').filter(Boolean),
     adjustResize: (attribute(launcherAttributes, 'android:windowSoftInputMode') ?? '').split('|').includes('adjustResize'),
     backCallbacks: attribute(application, 'android:enableOnBackInvokedCallback') === 'true',
+    usesCleartextTraffic: { true: true, false: false }[attribute(application, 'android:usesCleartextTraffic') ?? ''],
+    launchMode: (attribute(launcherAttributes, 'android:launchMode') ?? 'standard') as AppResources['launchMode'],
+    targetSdk,
     activityTheme: styleId(attribute(launcherAttributes, 'android:theme') ?? attribute(application, 'android:theme')!),
     metaData,
     styleId,

@@ -1,13 +1,14 @@
 // The System WebView as the app meets it: frameworks/base/core/java/android/webkit/WebView.java,
 // WebSettings.java, WebChromeClient.java and WebViewClient.java (the defaults a client that does
 // not override a method gets), and Chromium's android_webview: AwContents (loadUrl, saveState and
-// restoreState, onPause/onResume, destroy, full screen) and aw_browser_terminator.cc (a lost
+// restoreState, onPause/onResume, destroy, full screen), aw_browser_terminator.cc (a lost
 // renderer is told to every WebView of that renderer, listed before the callbacks are posted; one
-// that is not handled ends the app).
+// that is not handled ends the app) and WebViewChromiumAwInit (the app's cleartext policy is
+// honoured for apps that target API 26 and later: AwContentsStatics.setCheckClearTextPermitted).
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
-import { BundlePeer } from './app';
+import { ApplicationPeer, BundlePeer } from './app';
 import { WebChromeClient, WebViewClient } from '../../../site-check/androidDefaults';
 import { FrameLayoutPeer, ViewGroupPeer } from './view';
 
@@ -109,6 +110,9 @@ export class AnswerPeer extends Peer {
   getMethod = () => 'GET';
   message = () => this.details.message;
   getMode = () => 0;
+  // WebResourceError
+  getErrorCode = () => this.details.errorCode;
+  getDescription = () => this.details.description;
   getAcceptTypes = () => [];
 }
 
@@ -257,9 +261,13 @@ export class WebViewPeer extends ViewGroupPeer {
     this.record('onResume');
     this.paused = false;
   }
-  /** AwContents.destroy tolerates a view still attached. */
+  /**
+   * WebView.destroy is to be called once the view is removed from the view system; AwContents
+   * goes on with only a warning when it is not, so the model records the breach.
+   */
   destroy(): void {
     this.record('destroy');
+    if (this.parent) this.record('destroy while still in the view tree');
     this.destroyed = true;
     this.fullScreen = undefined;
   }
@@ -284,9 +292,26 @@ export class WebViewPeer extends ViewGroupPeer {
     this.tellNavigation('onPageFinished', this.self, url);
   }
 
-  /** The site navigates within itself, by a link say. */
+  /**
+   * The site navigates, by a link say. An http address is not fetched when the app's policy
+   * refuses cleartext and the WebView honours it: the navigation client hears of the error
+   * (ERROR_UNKNOWN, as Chromium maps net::ERR_CLEARTEXT_NOT_PERMITTED), and the WebView's own
+   * error page commits in its place.
+   */
   visit(url: string): void {
+    if (url.startsWith('http:') && this.refusesCleartext()) {
+      this.record('refused', url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
+      const java = this.java;
+      const request = java.make('android.webkit.WebResourceRequest', (self) => new AnswerPeer(java, self, 'WebResourceRequest', { url }));
+      const error = java.make('android.webkit.WebResourceError', (self) => new AnswerPeer(java, self, 'WebResourceError', { errorCode: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' }));
+      this.tellNavigation('onReceivedError', this.self, request, error);
+    }
     this.history.push(url);
+  }
+
+  private refusesCleartext(): boolean {
+    const application = this.peer(this.java.callJava(this.context as JavaObject, 'getApplicationContext'), ApplicationPeer);
+    return application.targetSdkVersion >= 26 && !application.cleartextTrafficPermitted;
   }
 
   /** Calls the navigation client as the WebView does; with none, nothing is called. */
