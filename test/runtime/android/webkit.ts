@@ -77,12 +77,19 @@ export class AnswerPeer extends Peer {
   cancel(): void {
     this.give('cancel');
   }
-  // PermissionRequest
+  // PermissionRequest: answered once (Chromium's AwPermissionRequest.validate).
   deny(): void {
+    this.answerPermission();
     this.give('deny');
   }
   grant(resources: unknown): void {
+    this.answerPermission();
     this.give('grant', resources);
+  }
+  private answerPermission(): void {
+    if (this.answers.some(([name]) => name === 'deny' || name === 'grant')) {
+      throw new JavaException('java.lang.IllegalStateException', 'Either grant() or deny() has been already called.');
+    }
   }
   getResources = () => this.details.resources;
   getOrigin = () => this.details.origin;
@@ -164,6 +171,7 @@ export class WebViewPeer extends ViewGroupPeer {
 
   constructor(java: JavaWorld, self: JavaObject, args: unknown[]) {
     super(java, self, args, 'WebView');
+    if (args[0] === null || args[0] === undefined) throw new JavaException('java.lang.IllegalArgumentException', 'Invalid context argument');
     const device = this.app.device;
     if (!device.webViewProvider) {
       throw new JavaException('android.util.AndroidRuntimeException', 'android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed');
