@@ -31,6 +31,21 @@ describe.each(sdks)('full screen at API %i', (sdk) => {
     expectSound(phone);
   });
 
+  it('a second request while the page is open is ended at once, so the site is not left in full screen with nothing shown; the open page stays until back', async () => {
+    const phone = await launched(sdk);
+    const first = webView(phone, 1).enterFullScreen();
+    const second = webView(phone, 1).enterFullScreen();
+    expect(second.ended).toBe(true);
+    expect(phone.log.of('WebView#1.customViewCallback')).toEqual([['WebView#1.customViewCallback.onCustomViewHidden']]);
+    expect(content(phone)).toEqual(['FrameLayout#1', 'WebView#1.fullScreenView']);
+    expect(barsHidden(phone)).toBe(true);
+    phone.pressBack();
+    expect(first.ended).toBe(true);
+    expect(content(phone)).toEqual(['FrameLayout#1']);
+    expect(barsHidden(phone)).toBe(false);
+    expectSound(phone);
+  });
+
   it('a hide with no page open changes nothing', async () => {
     const phone = await launched(sdk);
     phone.log.clear();
