@@ -103,13 +103,18 @@ describe('the failures the table names, met by tiny payloads', () => {
     expect(phone.log.of('JS.__log')).toEqual([['JS.__log', kind]]);
   });
 
-  it('a permission request answered twice throws: Chromium takes one answer', async () => {
+  it.each([
+    ['a permission request', 'onPermissionRequest', 'function (request) { request.deny(); request.deny(); }', 'android.webkit.PermissionRequest', ['deny'], /IllegalStateException: Either grant\(\) or deny\(\) has been already called\./],
+    ['a file chooser', 'onShowFileChooser', 'function (view, callback) { callback.onReceiveValue(null); callback.onReceiveValue(null); return true; }', 'android.webkit.ValueCallback', ['onReceiveValue', null], /IllegalStateException: showFileChooser result was already called/],
+  ])('%s answered twice throws: the WebView takes one answer', async (_, member, answerTwice, className, answer, failure) => {
     const phone = await launch('new android.webkit.WebView(this).setWebChromeClient(new Client());', {
-      before: 'var Client = android.webkit.WebChromeClient.extend({ onPermissionRequest: function (request) { request.deny(); request.deny(); } });',
+      before: `var Client = android.webkit.WebChromeClient.extend({ ${member}: ${answerTwice} });`,
     });
     const webView = phone.webViews[0];
-    const request = phone.java.make('android.webkit.PermissionRequest', (self) => new AnswerPeer(phone.java, self, 'PermissionRequest'));
-    expect(() => webView.tellChrome('onPermissionRequest', request)).toThrow(/IllegalStateException: Either grant\(\) or deny\(\) has been already called\./);
-    expect(phone.java.peerOf<AnswerPeer>(request).answers).toEqual([['deny']]);
+    const request = phone.java.make(className, (self) => new AnswerPeer(phone.java, self, className));
+    // onPermissionRequest(request); onShowFileChooser(view, callback, params).
+    const args = member === 'onPermissionRequest' ? [request] : [webView.self, request, null];
+    expect(() => webView.tellChrome(member, ...args)).toThrow(failure);
+    expect(phone.java.peerOf<AnswerPeer>(request).answers).toEqual([answer]);
   });
 });

@@ -141,7 +141,7 @@ export const memberRows: readonly MemberRow[] = [
   ['android.webkit.PermissionRequest.deny', 'android_webview/java/src/org/chromium/android_webview/permission/AwPermissionRequest.java', 'IllegalStateException once grant() or deny() was called ("Either grant() or deny() has been already called.")'],
   ['android.webkit.GeolocationPermissions.Callback.invoke', clientAdapter, none],
   ['android.webkit.HttpAuthHandler.cancel', 'android_webview/java/src/org/chromium/android_webview/AwHttpAuthHandler.java', none],
-  ['android.webkit.ValueCallback.onReceiveValue', clientAdapter, 'IllegalStateException for a second answer to a file chooser ("Duplicate showFileChooser result")'],
+  ['android.webkit.ValueCallback.onReceiveValue', clientAdapter, 'IllegalStateException for a second answer to a file chooser ("showFileChooser result was already called")'],
   ['android.webkit.WebChromeClient.CustomViewCallback.onCustomViewHidden', 'android_webview/java/src/org/chromium/android_webview/AwContents.java (exitFullScreen, requestExitFullscreen)', 'nothing once full screen has ended, or on a destroyed WebView'],
 
   // Java's own library.

@@ -97,9 +97,9 @@ export class AnswerPeer extends Peer {
   invoke(origin: string, allow: boolean, retain: boolean): void {
     this.give('invoke', origin, allow, retain);
   }
-  // ValueCallback of the file chooser: Android takes one answer (WebChromeClient.onShowFileChooser).
+  // ValueCallback of the file chooser: one answer (WebViewContentsClientAdapter.showFileChooser's callback).
   onReceiveValue(value: unknown): void {
-    if (this.answers.length > 0) throw new JavaException('java.lang.IllegalStateException', 'Duplicate showFileChooser result');
+    if (this.answers.length > 0) throw new JavaException('java.lang.IllegalStateException', 'showFileChooser result was already called');
     this.give('onReceiveValue', value);
   }
   // HttpAuthHandler
