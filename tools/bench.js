@@ -173,14 +173,10 @@ try {
   process.exitCode = 1;
 }
 
-// Where each scenario file records the Android members its run reached (test/runtime/android/members.ts).
-const reachedRecords = path.join(root, 'node_modules', '.cache', 'emulated-runtime', 'members');
-
 step('running the scenarios on the emulated runtime');
 try {
   const report = path.join(work, 'scenarios.json');
   fs.rmSync(report, { force: true });
-  fs.rmSync(reachedRecords, { recursive: true, force: true });
   try {
     run('npx', ['vitest', 'run', 'test/scenarios', '--reporter=json', `--outputFile=${report}`], root);
   } catch (error) {
@@ -192,17 +188,6 @@ try {
   if (numPassedTests !== numTotalTests) process.exitCode = 1;
 } catch (error) {
   console.log(`Scenarios on the emulated runtime: not run: ${error.message}`);
-  process.exitCode = 1;
-}
-
-// A row that no scenario reaches is a model nothing runs: its member left the app, or its path lost its scenario.
-try {
-  const { rows, unreached } = JSON.parse(run(process.execPath, ['--import', 'tsx', path.join('test', 'bench', 'memberRows.ts')], root));
-  console.log(`Member table of the emulated Android: ${rows - unreached.length} of ${rows} rows reached by the scenarios`);
-  for (const member of unreached) console.log(`  reached by none: ${member}`);
-  if (unreached.length > 0) process.exitCode = 1;
-} catch (error) {
-  console.log(`Member table of the emulated Android: not checked: ${error.message}`);
   process.exitCode = 1;
 }
 

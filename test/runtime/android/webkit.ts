@@ -215,9 +215,10 @@ export class WebViewPeer extends ViewGroupPeer {
     this.record('setDownloadListener', listener === null ? null : 'DownloadListener');
     this.downloadListener = listener;
   }
-  loadUrl(url: string, headers?: JavaObject): void {
+  /** loadUrl(url) or loadUrl(url, headers); null headers are none (AwContents.loadUrl). */
+  loadUrl(url: string, headers?: JavaObject | null): void {
     this.requireUsable('loadUrl');
-    const entries = headers === undefined ? undefined : [...this.java.peerOf<{ map: Map<unknown, unknown> }>(headers).map];
+    const entries = headers === undefined || headers === null ? undefined : [...this.java.peerOf<{ map: Map<unknown, unknown> }>(headers).map];
     if (entries === undefined) this.record('loadUrl', url);
     else this.record('loadUrl', url, entries);
     this.pendingLoad = url;
