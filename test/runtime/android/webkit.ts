@@ -309,16 +309,15 @@ export class WebViewPeer extends ViewGroupPeer {
   }
 
   /**
-   * The site asks for full screen: the WebView hands its full-screen view to the chrome client. A
-   * request while one is open (another element's) leaves the open one the WebView's: the app must
-   * end the new one with its callback.
+   * The site asks for full screen: the WebView hands its full-screen view to the chrome client.
+   * Never while it is in full screen (AwWebContentsDelegateAdapter.enterFullscreen returns then).
    */
   enterFullScreen(form: 'view, callback' | 'view, orientation, callback' = 'view, callback'): CustomViewCallbackPeer {
-    const label = `${this.label}.${this.fullScreen ? 'secondFullScreenView' : 'fullScreenView'}`;
-    const view = this.java.peerOf<FrameLayoutPeer>(this.java.make('android.widget.FrameLayout', (self) => new FrameLayoutPeer(this.java, self, [this.context], { label })));
+    if (this.fullScreen) throw new Error('the WebView is already in full screen: Chromium asks no more');
+    const view = this.java.peerOf<FrameLayoutPeer>(this.java.make('android.widget.FrameLayout', (self) => new FrameLayoutPeer(this.java, self, [this.context], { label: `${this.label}.fullScreenView` })));
     const callbackSelf = this.java.make('android.webkit.WebChromeClient.CustomViewCallback', (self) => new CustomViewCallbackPeer(this.java, self, this));
     const callback = this.java.peerOf<CustomViewCallbackPeer>(callbackSelf);
-    this.fullScreen ??= { view, callback };
+    this.fullScreen = { view, callback };
     if (form === 'view, callback') this.tellChrome('onShowCustomView', view.self, callbackSelf);
     else this.tellChrome('onShowCustomView', view.self, -1, callbackSelf);
     return callback;
