@@ -120,7 +120,7 @@ export const memberRows: readonly MemberRow[] = [
   ['android.webkit.WebView.loadUrl', webView, afterDestroy],
   ['android.webkit.WebView.saveState', webView, `null before a load has committed; ${afterDestroy}`],
   ['android.webkit.WebView.restoreState', webView, `null for a Bundle with no saved pages; ${afterDestroy}`],
-  ['android.webkit.WebView.onPause', webView, 'IllegalStateException after destroy(); only a flag once its renderer is gone'],
+  ['android.webkit.WebView.onPause', webView, 'IllegalStateException after destroy() (stricter than Chromium, as above); only a flag once its renderer is gone'],
   ['android.webkit.WebView.onResume', webView, afterDestroy],
   ['android.webkit.WebView.destroy', webView, 'tolerates a view still attached'],
   ['android.webkit.WebView.getParent', core('android/view/View.java'), none],
