@@ -21,7 +21,8 @@ export const startUrl = (JSON.parse(readFileSync(join(projectRoot, 'build-settin
 /**
  * Waits for this run's build of the payloads a test file runs. Every scenario runs them, so here
  * each test also fails when its run reached an Android member that the model's member table does
- * not list, and the file's run records what it reached (for the bench's rows that none reaches).
+ * not list, and the file's run records what it reached (for npm test's check of the rows that
+ * none reaches, tools/test.js).
  */
 export function usePayloads(...kinds: PayloadKind[]): void {
   beforeAll(async () => {

@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 import { projectRoot } from '../metadata';
 
-/** Where each scenario file writes the members its run reached, for `npm run bench` to find rows no scenario reaches. */
+/** Where each scenario file writes the members its run reached, for npm test to find the rows no scenario reaches (reachedRows.ts). */
 export const reachedRecords = join(projectRoot, 'node_modules', '.cache', 'emulated-runtime', 'members');
 
 /** One row: the member as `package.Class.member` (a constructor as `Class.<init>`), the source file(s) its model follows, the failures it models. */
