@@ -18,7 +18,11 @@ export class BundlePeer extends Peer {
   putString = (key: string, value: string) => void this.values.set(key, value);
   getString = (key: string) => (this.values.get(key) as string | undefined) ?? null;
   putInt = (key: string, value: number) => void this.values.set(key, value);
-  getInt = (key: string, fallback = 0) => (this.values.has(key) ? (this.values.get(key) as number) : fallback);
+  /** BaseBundle.getInt: the default for a key that is missing, null or not an int (the cast fails; Android logs it). */
+  getInt = (key: string, fallback = 0) => {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+  };
   putBundle = (key: string, value: JavaObject) => void this.values.set(key, value);
   getBundle = (key: string) => (this.values.get(key) as JavaObject | undefined) ?? null;
   containsKey = (key: string) => this.values.has(key);

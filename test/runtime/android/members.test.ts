@@ -103,6 +103,14 @@ describe('the failures the table names, met by tiny payloads', () => {
     expect(phone.log.of('JS.__log')).toEqual([['JS.__log', kind]]);
   });
 
+  it('a Bundle read as an int where it holds a string gives the default, as the failed cast does', async () => {
+    const phone = await launch(`
+      var bundle = new android.os.Bundle();
+      bundle.putString('theme', '2131689472');
+      __log(String(bundle.getInt('theme', -1)));`);
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', '-1']]);
+  });
+
   it.each([
     ['a permission request', 'onPermissionRequest', 'function (request) { request.deny(); request.deny(); }', 'android.webkit.PermissionRequest', ['deny'], /IllegalStateException: Either grant\(\) or deny\(\) has been already called\./],
     ['a file chooser', 'onShowFileChooser', 'function (view, callback) { callback.onReceiveValue(null); callback.onReceiveValue(null); return true; }', 'android.webkit.ValueCallback', ['onReceiveValue', null], /IllegalStateException: showFileChooser result was already called/],

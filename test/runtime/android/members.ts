@@ -48,7 +48,7 @@ export const memberRows: readonly MemberRow[] = [
   ['android.content.pm.PackageManager.getActivityInfo', `${core('android/app/ApplicationPackageManager.java')}, ${core('android/content/pm/PackageParser.java')}`, 'NameNotFoundException for a component the manifest lacks'],
   ['android.content.pm.PackageItemInfo.metaData', core('android/content/pm/PackageItemInfo.java'), 'null without GET_META_DATA, and with it when the component has no <meta-data>'],
   ['android.os.Bundle.<init>', core('android/os/Bundle.java'), none],
-  ['android.os.BaseBundle.getInt', core('android/os/BaseBundle.java'), 'the default for a missing key'],
+  ['android.os.BaseBundle.getInt', core('android/os/BaseBundle.java'), 'the default for a key that is missing, null or not an int'],
 
   // Static members.
   ['android.os.Build.VERSION.SDK_INT', core('android/os/Build.java'), none],
