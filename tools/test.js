@@ -1,6 +1,7 @@
 // npm test: the type-check of every project and the tests, side by side. The tests do not wait
 // for the type-check (vitest strips types itself), so the run takes as long as the longer of the
-// two; it fails if either does. The type-check's output comes after the tests', whole.
+// two; it fails if either does, or if a whole run leaves a row of the emulated Android's member
+// table unreached. The type-check's output comes after the tests', whole.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -18,8 +19,8 @@ function run(args, stdio) {
   });
 }
 
-// After a whole run that passed, the emulated Android's member table is checked for rows that no
-// scenario reached, from what each scenario file recorded in this run.
+// After a whole run that passed, the member table is checked for rows that no scenario reached,
+// from what each scenario file recorded in this run (where test/runtime/android/members.ts says).
 const whole = process.argv.length === 2;
 const reachedRecords = path.join(__dirname, '..', 'node_modules', '.cache', 'emulated-runtime', 'members');
 if (whole) fs.rmSync(reachedRecords, { recursive: true, force: true });
