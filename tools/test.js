@@ -1,7 +1,9 @@
 // npm test: the type-check of every project and the tests, side by side. The tests do not wait
 // for the type-check (vitest strips types itself), so the run takes as long as the longer of the
-// two; it fails if either does. The type-check's output comes after the tests', whole.
+// two; it fails if either does, or if a whole run leaves a row of the emulated Android's member
+// table unreached. The type-check's output comes after the tests', whole.
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 // vitest exports no path to its command: it sits beside its package.json.
@@ -17,11 +19,21 @@ function run(args, stdio) {
   });
 }
 
+// After a whole run that passed, the member table is checked for rows that no scenario reached,
+// from what each scenario file recorded in this run (where test/runtime/android/members.ts says).
+const whole = process.argv.length === 2;
+const reachedRecords = path.join(__dirname, '..', 'node_modules', '.cache', 'emulated-runtime', 'members');
+if (whole) fs.rmSync(reachedRecords, { recursive: true, force: true });
+
+const rowsCheck = path.join(__dirname, '..', 'test', 'runtime', 'android', 'reachedRows.ts');
+
 const typecheck = run([path.join(__dirname, 'typecheck.js')], ['ignore', 'pipe', 'pipe']);
 const tests = run([vitest, 'run', ...process.argv.slice(2)], 'inherit');
+const rowsChecked = tests.then((tested) => (whole && tested.code === 0 ? run(['--import', 'tsx', rowsCheck], ['ignore', 'pipe', 'pipe']) : { code: 0, output: '' }));
 
-Promise.all([typecheck, tests]).then(([types, tested]) => {
+Promise.all([typecheck, tests, rowsChecked]).then(([types, tested, rows]) => {
+  process.stdout.write(rows.output);
   process.stdout.write(types.output);
   console.log(types.code === 0 ? 'Type-check: no errors in the four projects.' : 'Type-check: failed (above).');
-  process.exitCode = types.code !== 0 || tested.code !== 0 ? 1 : 0;
+  process.exitCode = types.code !== 0 || tested.code !== 0 || rows.code !== 0 ? 1 : 0;
 });

@@ -29,6 +29,13 @@ export interface NativeCall {
   member: string;
 }
 
+/**
+ * Every member of Java that JavaScript reached in this test process, as `android.x.Class.member`
+ * (a constructor as `Class.<init>`, a field by its name): what the member table
+ * (android/members.ts) is held to. Constants that android.jar itself holds are left out.
+ */
+export const reachedMembers = new Set<string>();
+
 interface Extension {
   base: Constructor;
   name: string;
@@ -83,6 +90,12 @@ export class JavaWorld {
     readonly sdk: number,
     private readonly peerClasses: Record<string, PeerClass>,
   ) {}
+
+  /** A call from JavaScript into Java: counted, and its member noted for the member table. */
+  count(call: NativeCall): void {
+    this.calls.push(call);
+    reachedMembers.add(call.kind === 'constructor' ? `${call.member}.<init>` : call.member);
+  }
 
   /** The static members the Android model writes by hand, by class. */
   provideStatics(statics: Record<string, Record<string, unknown>>): void {
@@ -143,12 +156,14 @@ export class JavaWorld {
         Object.defineProperty(ctor.prototype, field, {
           get(this: JavaObject) {
             const peer = world.peerOf<Record<string, unknown>>(this);
+            reachedMembers.add(`${name}.${field}`);
             if (since > world.sdk) throw new JavaException('java.lang.NoSuchFieldError', `${name}.${field} needs API ${since}`);
             if (!(field in peer)) throw new NotEmulated(`${name}.${field} is not emulated`);
             return peer[field];
           },
           set(this: JavaObject, given: unknown) {
             const peer = world.peerOf<Record<string, unknown>>(this);
+            reachedMembers.add(`${name}.${field}`);
             if (since > world.sdk) throw new JavaException('java.lang.NoSuchFieldError', `${name}.${field} needs API ${since}`);
             peer[field] = given;
           },
@@ -161,7 +176,10 @@ export class JavaWorld {
           this.requireClass(info);
           if (since > this.sdk) throw new JavaException('java.lang.NoSuchFieldError', `${name}.${field} needs API ${since}`);
           const given = this.statics.get(name);
-          if (given && Object.hasOwn(given, field)) return given[field];
+          if (given && Object.hasOwn(given, field)) {
+            reachedMembers.add(`${name}.${field}`);
+            return given[field];
+          }
           if (value !== undefined) return value;
           throw new NotEmulated(`${name}.${field} is not emulated`);
         },
@@ -211,7 +229,7 @@ export class JavaWorld {
       const peer = world.peers.get(this);
       if (!peer) throw new TypeError(`${info.name}.${member} called on something that is no Java object`);
       world.resolve(info, member, args.length);
-      world.calls.push({ kind: 'instance', member: `${info.name}.${member}` });
+      world.count({ kind: 'instance', member: `${info.name}.${member}` });
       return world.invokePeer(peer, info.name, member, args);
     };
     this.nativeMethods.add(wrapper);
@@ -222,7 +240,7 @@ export class JavaWorld {
     return (...args: unknown[]) => {
       this.requireClass(info);
       this.resolve(info, member, args.length);
-      this.calls.push({ kind: 'static', member: `${info.name}.${member}` });
+      this.count({ kind: 'static', member: `${info.name}.${member}` });
       const given = this.statics.get(info.name);
       const method = given && Object.hasOwn(given, member) ? given[member] : undefined;
       if (typeof method !== 'function') throw new NotEmulated(`${info.name}.${member} is not emulated`);
@@ -275,7 +293,7 @@ export class JavaWorld {
         if (typeof implementation !== 'object' || implementation === null) throw new Error(`${info.name} is an interface: give its implementation object`);
         Object.setPrototypeOf(implementation, base.prototype);
         const self = Object.create(implementation) as JavaObject;
-        this.calls.push({ kind: 'constructor', member: info.name });
+        this.count({ kind: 'constructor', member: info.name });
         this.peers.set(self, this.makePeer(info.name, self, []));
         return self;
       }
@@ -286,7 +304,7 @@ export class JavaWorld {
         throw new Error(`java.lang.Exception: No constructor of ${info.name} takes ${args.length} arguments on API ${this.sdk}`);
       }
     }
-    this.calls.push({ kind: 'constructor', member: info.name });
+    this.count({ kind: 'constructor', member: info.name });
     const self = Object.create(target.prototype) as JavaObject;
     if (esSubclass) this.unextended.add(self);
     this.peers.set(self, this.makePeer(info.name, self, constructorArgs));

@@ -1,14 +1,16 @@
 /// <reference types="node" />
 // The built app on an emulated device: launch it, and read what it did at its edge.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { beforeAll, expect, inject } from 'vitest';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { reachedRecords, unlisted, unlistedMessage } from '../runtime/android/members';
 import type { Entry } from '../runtime/android/base';
 import type { ScreenInsets } from '../runtime/android/view';
 import { portraitInsets } from '../runtime/android/view';
 import { AnswerPeer, type WebViewPeer } from '../runtime/android/webkit';
 import { payloadBuilt, type PayloadKind } from '../runtime/buildPayloads';
 import { device, payloads, type Device } from '../runtime/device';
+import { reachedMembers } from '../runtime/java';
 import { projectRoot } from '../runtime/metadata';
 
 export { sdks } from './sdks';
@@ -16,11 +18,27 @@ export { sdks } from './sdks';
 /** The start address the test builds get: build-settings.json's, with no override from the environment. */
 export const startUrl = (JSON.parse(readFileSync(join(projectRoot, 'build-settings.json'), 'utf8')) as { startUrl: string }).startUrl;
 
-/** Waits for this run's build of the payloads a test file runs. */
+/**
+ * Waits for this run's build of the payloads a test file runs. Every scenario runs them, so here
+ * each test also fails when its run reached an Android member that the model's member table does
+ * not list, and the file's run records what it reached (for npm test's check of the rows that
+ * none reaches, tools/test.js).
+ */
 export function usePayloads(...kinds: PayloadKind[]): void {
   beforeAll(async () => {
     for (const kind of kinds) await payloadBuilt(inject('payloadRun'), kind);
   }, 130_000);
+  const reached = new Set<string>();
+  afterEach(() => {
+    const missing = unlisted(reachedMembers);
+    for (const member of reachedMembers) reached.add(member);
+    reachedMembers.clear();
+    if (missing.length > 0) throw new Error(unlistedMessage(missing));
+  });
+  afterAll(() => {
+    mkdirSync(reachedRecords, { recursive: true });
+    writeFileSync(join(reachedRecords, `${basename(expect.getState().testPath!)}.json`), JSON.stringify([...reached].sort()));
+  });
 }
 
 /** A device at `sdk` with the app launched and in front. */

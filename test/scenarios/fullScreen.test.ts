@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { landscape } from '../runtime/android/configuration';
-import { systemUiFlags } from '../runtime/android/view';
+import { FrameLayoutPeer, systemUiFlags } from '../runtime/android/view';
+import { CustomViewCallbackPeer } from '../runtime/android/webkit';
 import type { Device } from '../runtime/device';
 import { expectSound, launched, sdks, usePayloads, webView } from './app';
 
@@ -29,6 +30,27 @@ describe.each(sdks)('full screen at API %i', (sdk) => {
     expect(barsHidden(phone)).toBe(false);
     expect(phone.log.of('WebView#1.customViewCallback')).toEqual([]);
     expect(callback.ended).toBe(true);
+    expectSound(phone);
+  });
+
+  // Chromium asks again only once its full screen has ended (AwWebContentsDelegateAdapter), so
+  // here the request comes straight to the app's client, with a callback of its own.
+  it('a second request while the page is open is ended at once, so the site is not left in full screen with nothing shown; the open page stays until back', async () => {
+    const phone = await launched(sdk);
+    const first = webView(phone, 1).enterFullScreen();
+    const java = phone.java;
+    const view = java.make('android.widget.FrameLayout', (self) => new FrameLayoutPeer(java, self, [phone.activity!.self], { label: 'second full-screen view' }));
+    const callback = java.make('android.webkit.WebChromeClient.CustomViewCallback', (self) => new CustomViewCallbackPeer(java, self, webView(phone, 1)));
+    webView(phone, 1).tellChrome('onShowCustomView', view, callback);
+    const second = java.peerOf<CustomViewCallbackPeer>(callback);
+    expect(second.ended).toBe(true);
+    expect(phone.log.of('WebView#1.customViewCallback')).toEqual([['WebView#1.customViewCallback.onCustomViewHidden']]);
+    expect(content(phone)).toEqual(['FrameLayout#1', 'WebView#1.fullScreenView']);
+    expect(barsHidden(phone)).toBe(true);
+    phone.pressBack();
+    expect(first.ended).toBe(true);
+    expect(content(phone)).toEqual(['FrameLayout#1']);
+    expect(barsHidden(phone)).toBe(false);
     expectSound(phone);
   });
 

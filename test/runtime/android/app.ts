@@ -19,7 +19,11 @@ export class BundlePeer extends Peer {
   putString = (key: string, value: string) => void this.values.set(key, value);
   getString = (key: string) => (this.values.get(key) as string | undefined) ?? null;
   putInt = (key: string, value: number) => void this.values.set(key, value);
-  getInt = (key: string, fallback = 0) => (this.values.has(key) ? (this.values.get(key) as number) : fallback);
+  /** BaseBundle.getInt: the default for a key that is missing, null or not an int (the cast fails; Android logs it). */
+  getInt = (key: string, fallback = 0) => {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+  };
   putBundle = (key: string, value: JavaObject) => void this.values.set(key, value);
   getBundle = (key: string) => (this.values.get(key) as JavaObject | undefined) ?? null;
   containsKey = (key: string) => this.values.has(key);
@@ -44,6 +48,7 @@ export class BundlePeer extends Peer {
   }
 }
 
+/** ActivityManager.TaskDescription(label, icon, colorPrimary): a primary colour given must be opaque. */
 export class TaskDescriptionPeer extends Peer {
   readonly title: string;
   readonly color: number;
@@ -51,6 +56,7 @@ export class TaskDescriptionPeer extends Peer {
     super(java, self);
     this.title = title as string;
     this.color = color as number;
+    if (this.color !== 0 && this.color >>> 24 !== 0xff) throw new JavaException('java.lang.RuntimeException', "A TaskDescription's primary color should be opaque");
   }
 }
 
@@ -65,7 +71,10 @@ export class ComponentNamePeer extends Peer {
   getClassName = () => this.className;
 }
 
-/** PackageManager.getActivityInfo with GET_META_DATA: the manifest's <meta-data> of the activity. */
+/**
+ * PackageManager.getActivityInfo: metaData is null without GET_META_DATA, and with it when the
+ * activity has no <meta-data> (the parser makes the Bundle at the first one).
+ */
 export class PackageManagerPeer extends Peer {
   getActivityInfo(component: JavaObject, flags: number): JavaObject {
     const { className } = this.peer(component, ComponentNamePeer);
@@ -77,7 +86,7 @@ export class PackageManagerPeer extends Peer {
       info.name = className;
       info.theme = resources.activityTheme;
       info.metaData = null;
-      if (flags & getMetaData) {
+      if (flags & getMetaData && Object.keys(resources.metaData).length > 0) {
         info.metaData = this.java.make('android.os.Bundle', (bundle) => {
           const peer = new BundlePeer(this.java, bundle);
           for (const [key, value] of Object.entries(resources.metaData)) peer.values.set(key, value);
@@ -219,7 +228,10 @@ export class ActivityPeer extends Peer {
     if (this.state !== 'initialized') this.record('setTheme after the window was made: no effect on it');
     this.theme = theme;
   }
-  setTaskDescription(description: JavaObject): void {
+  setTaskDescription(description: JavaObject | null): void {
+    if (description === null) {
+      throw new JavaException('java.lang.NullPointerException', "Attempt to read from field 'java.lang.String android.app.ActivityManager$TaskDescription.mLabel' on a null object reference");
+    }
     const { title, color } = this.peer(description, TaskDescriptionPeer);
     this.record('setTaskDescription', title, color);
   }

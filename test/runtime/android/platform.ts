@@ -66,7 +66,15 @@ export function staticMembers(java: JavaWorld, looper: Looper, app: () => AppPro
     'android.os.SystemClock': { elapsedRealtime: () => looper.now, uptimeMillis: () => looper.now },
     'android.os.Build.VERSION': { SDK_INT: java.sdk },
     'android.util.Log': Object.fromEntries(
-      ['v', 'd', 'i', 'w', 'e'].map((level) => [level, (tag: string, message: string) => (app().log.add(`Log.${level}`, tag, message), 0)]),
+      // Log.println_native (android_util_Log.cpp): a null tag is allowed, a null message is not.
+      ['v', 'd', 'i', 'w', 'e'].map((level) => [
+        level,
+        (tag: string | null, message: string | null) => {
+          if (message === null || message === undefined) throw new JavaException('java.lang.NullPointerException', 'println needs a message');
+          app().log.add(`Log.${level}`, tag, message);
+          return 0;
+        },
+      ]),
     ),
     'android.graphics.Color': { argb: (a: number, r: number, g: number, b: number) => ((a << 24) | (r << 16) | (g << 8) | b) | 0 },
     'android.view.WindowInsets.Type': insetTypes,

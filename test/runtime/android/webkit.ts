@@ -78,12 +78,19 @@ export class AnswerPeer extends Peer {
   cancel(): void {
     this.give('cancel');
   }
-  // PermissionRequest
+  // PermissionRequest: answered once (Chromium's AwPermissionRequest.validate).
   deny(): void {
+    this.answerPermission();
     this.give('deny');
   }
   grant(resources: unknown): void {
+    this.answerPermission();
     this.give('grant', resources);
+  }
+  private answerPermission(): void {
+    if (this.answers.some(([name]) => name === 'deny' || name === 'grant')) {
+      throw new JavaException('java.lang.IllegalStateException', 'Either grant() or deny() has been already called.');
+    }
   }
   getResources = () => this.details.resources;
   getOrigin = () => this.details.origin;
@@ -91,9 +98,9 @@ export class AnswerPeer extends Peer {
   invoke(origin: string, allow: boolean, retain: boolean): void {
     this.give('invoke', origin, allow, retain);
   }
-  // ValueCallback of the file chooser: Android takes one answer (WebChromeClient.onShowFileChooser).
+  // ValueCallback of the file chooser: one answer (WebViewContentsClientAdapter.showFileChooser's callback).
   onReceiveValue(value: unknown): void {
-    if (this.answers.length > 0) throw new JavaException('java.lang.IllegalStateException', 'Duplicate showFileChooser result');
+    if (this.answers.length > 0) throw new JavaException('java.lang.IllegalStateException', 'showFileChooser result was already called');
     this.give('onReceiveValue', value);
   }
   // HttpAuthHandler
@@ -168,6 +175,7 @@ export class WebViewPeer extends ViewGroupPeer {
 
   constructor(java: JavaWorld, self: JavaObject, args: unknown[]) {
     super(java, self, args, 'WebView');
+    if (args[0] === null || args[0] === undefined) throw new JavaException('java.lang.IllegalArgumentException', 'Invalid context argument');
     const device = this.app.device;
     // WebViewFactory.getProvider, reached from the constructor: a missing, disabled or updating
     // package is a MissingWebViewPackageException, thrown wrapped, and tried again at the next call.
@@ -213,9 +221,10 @@ export class WebViewPeer extends ViewGroupPeer {
     this.record('setDownloadListener', listener === null ? null : 'DownloadListener');
     this.downloadListener = listener;
   }
-  loadUrl(url: string, headers?: JavaObject): void {
+  /** loadUrl(url) or loadUrl(url, headers); null headers are none (AwContents.loadUrl). */
+  loadUrl(url: string, headers?: JavaObject | null): void {
     this.requireUsable('loadUrl');
-    const entries = headers === undefined ? undefined : [...this.java.peerOf<{ map: Map<unknown, unknown> }>(headers).map];
+    const entries = headers === undefined || headers === null ? undefined : [...this.java.peerOf<{ map: Map<unknown, unknown> }>(headers).map];
     if (entries === undefined) this.record('loadUrl', url);
     else this.record('loadUrl', url, entries);
     this.pendingLoad = url;
@@ -326,9 +335,12 @@ export class WebViewPeer extends ViewGroupPeer {
     return this.java.callJava(this.chromeClient, member, ...args);
   }
 
-  /** The site asks for full screen: the WebView hands its full-screen view to the chrome client. */
+  /**
+   * The site asks for full screen: the WebView hands its full-screen view to the chrome client.
+   * Never while it is in full screen (AwWebContentsDelegateAdapter.enterFullscreen returns then).
+   */
   enterFullScreen(form: 'view, callback' | 'view, orientation, callback' = 'view, callback'): CustomViewCallbackPeer {
-    if (this.fullScreen) throw new Error('the site is already in full screen');
+    if (this.fullScreen) throw new Error('the WebView is already in full screen: Chromium asks no more');
     const view = this.java.peerOf<FrameLayoutPeer>(this.java.make('android.widget.FrameLayout', (self) => new FrameLayoutPeer(this.java, self, [this.context], { label: `${this.label}.fullScreenView` })));
     const callbackSelf = this.java.make('android.webkit.WebChromeClient.CustomViewCallback', (self) => new CustomViewCallbackPeer(this.java, self, this));
     const callback = this.java.peerOf<CustomViewCallbackPeer>(callbackSelf);

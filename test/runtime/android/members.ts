@@ -1,0 +1,174 @@
+// Every member of Android (and of Java's own library) that the payload reaches on its scenarios'
+// paths: the source the model here follows for it, and the failures it models. A scenario that
+// reaches a member not listed fails (test/scenarios/app.ts), so nothing the app calls is modelled
+// on a guess. Failures every member shares are not repeated: a member or class newer than the
+// device's API level throws NoSuchMethodError or NoClassDefFoundError (java.ts, from the typings'
+// @since levels), and a member the model has not written throws NotEmulated.
+//
+// Paths: AOSP's frameworks/base/…, libcore/ojluni/…; Chromium's android_webview/…; Material's
+// material-components-android 1.12 lib/java/com/google/android/material/….
+
+import { join } from 'node:path';
+import { projectRoot } from '../metadata';
+
+/** Where each scenario file writes the members its run reached, for npm test to find the rows no scenario reaches (reachedRows.ts). */
+export const reachedRecords = join(projectRoot, 'node_modules', '.cache', 'emulated-runtime', 'members');
+
+/** One row: the member as `package.Class.member` (a constructor as `Class.<init>`), the source file(s) its model follows, the failures it models. */
+export type MemberRow = readonly [member: string, source: string, failures: string];
+
+const core = (path: string) => `frameworks/base/core/java/${path}`;
+const graphics = (path: string) => `frameworks/base/graphics/java/android/graphics/${path}`;
+const webView = `${core('android/webkit/WebView.java')}, android_webview/glue/java/src/com/android/webview/chromium/WebViewChromium.java, android_webview/java/src/org/chromium/android_webview/AwContents.java`;
+const settings = 'android_webview/glue/java/src/com/android/webview/chromium/ContentSettingsAdapter.java, android_webview/java/src/org/chromium/android_webview/AwSettings.java';
+const clientAdapter = 'android_webview/glue/java/src/com/android/webview/chromium/WebViewContentsClientAdapter.java';
+const phoneWindow = `${core('com/android/internal/policy/PhoneWindow.java')}, ${core('android/view/Window.java')}`;
+const insets = core('android/view/WindowInsets.java');
+const afterDestroy = 'IllegalStateException after destroy() or once its renderer is gone (stricter than Chromium, which ignores a call on a destroyed WebView with a logged warning)';
+const none = 'none';
+
+export const memberRows: readonly MemberRow[] = [
+  // The activity and what it hands out.
+  ['android.app.Activity.onCreate', core('android/app/Activity.java'), 'SuperNotCalledException when an override does not call through (Instrumentation)'],
+  ['android.app.Activity.onStart', core('android/app/Activity.java'), 'SuperNotCalledException when an override does not call through'],
+  ['android.app.Activity.onStop', core('android/app/Activity.java'), 'SuperNotCalledException when an override does not call through'],
+  ['android.app.Activity.onDestroy', core('android/app/Activity.java'), 'SuperNotCalledException when an override does not call through'],
+  ['android.app.Activity.onBackPressed', `${core('android/app/Activity.java')}, ActivityClient.java → ActivityTaskManagerService (a root task moves to the back from API 31)`, none],
+  ['android.app.Activity.finish', core('android/app/Activity.java'), 'a second call does nothing'],
+  ['android.app.Activity.isFinishing', core('android/app/Activity.java'), none],
+  ['android.app.Activity.getWindow', core('android/app/Activity.java'), none],
+  ['android.app.Activity.setContentView', `${core('android/app/Activity.java')}, ${phoneWindow}`, 'IllegalStateException for a child that already has a parent (ViewGroup.addViewInner)'],
+  ['android.app.Activity.addContentView', `${core('android/app/Activity.java')}, ${phoneWindow}`, 'IllegalStateException for a child that already has a parent (ViewGroup.addViewInner)'],
+  ['android.app.Activity.setTheme', `${core('android/app/Activity.java')}, ${core('android/view/ContextThemeWrapper.java')}`, 'no effect on a window already made'],
+  ['android.app.Activity.setTaskDescription', core('android/app/Activity.java'), 'NullPointerException for null (copyFrom reads its fields)'],
+  ['android.app.Activity.getComponentName', core('android/app/Activity.java'), none],
+  ['android.app.Activity.getOnBackInvokedDispatcher', `${core('android/app/Activity.java')}, ${core('android/window/ProxyOnBackInvokedDispatcher.java')}`, none],
+  ['android.app.ActivityManager.TaskDescription.<init>', core('android/app/ActivityManager.java'), "RuntimeException for a primary colour that is not opaque (\"A TaskDescription's primary color should be opaque\")"],
+  ['android.content.ContextWrapper.getPackageManager', core('android/content/ContextWrapper.java'), none],
+  ['android.content.pm.PackageManager.getActivityInfo', `${core('android/app/ApplicationPackageManager.java')}, ${core('android/content/pm/PackageParser.java')}`, 'NameNotFoundException for a component the manifest lacks'],
+  ['android.content.pm.PackageItemInfo.metaData', core('android/content/pm/PackageItemInfo.java'), 'null without GET_META_DATA, and with it when the component has no <meta-data>'],
+  ['android.os.Bundle.<init>', core('android/os/Bundle.java'), none],
+  ['android.os.BaseBundle.getInt', core('android/os/BaseBundle.java'), 'the default for a key that is missing, null or not an int'],
+
+  // Static members.
+  ['android.os.Build.VERSION.SDK_INT', core('android/os/Build.java'), none],
+  ['android.os.SystemClock.elapsedRealtime', core('android/os/SystemClock.java'), none],
+  ['android.util.Log.e', `${core('android/util/Log.java')}, frameworks/base/core/jni/android_util_Log.cpp`, 'NullPointerException for a null message ("println needs a message")'],
+  ['android.graphics.Color.argb', graphics('Color.java'), none],
+
+  // The window, its views and insets.
+  ['android.view.Window.getDecorView', phoneWindow, none],
+  ['android.view.Window.getAttributes', core('android/view/Window.java'), none],
+  ['android.view.Window.setAttributes', phoneWindow, none],
+  ['android.view.Window.getInsetsController', phoneWindow, none],
+  ['android.view.Window.setDecorFitsSystemWindows', phoneWindow, none],
+  ['android.view.Window.setStatusBarColor', phoneWindow, none],
+  ['android.view.Window.setNavigationBarColor', phoneWindow, none],
+  ['android.view.Window.setStatusBarContrastEnforced', phoneWindow, none],
+  ['android.view.Window.setNavigationBarContrastEnforced', phoneWindow, none],
+  ['android.view.WindowManager.LayoutParams.layoutInDisplayCutoutMode', core('android/view/WindowManager.java'), none],
+  ['android.view.WindowInsetsController.setSystemBarsAppearance', core('android/view/InsetsController.java'), none],
+  ['android.view.WindowInsetsController.setSystemBarsBehavior', core('android/view/InsetsController.java'), none],
+  ['android.view.WindowInsetsController.hide', core('android/view/InsetsController.java'), none],
+  ['android.view.WindowInsetsController.show', core('android/view/InsetsController.java'), none],
+  ['android.view.View.setLayoutDirection', core('android/view/View.java'), none],
+  ['android.view.View.setPadding', core('android/view/View.java'), none],
+  ['android.view.View.setSystemUiVisibility', core('android/view/View.java'), none],
+  ['android.view.View.setOnApplyWindowInsetsListener', core('android/view/View.java'), none],
+  ['android.view.View.OnApplyWindowInsetsListener.<init>', core('android/view/View.java'), 'an interface implemented in JavaScript'],
+  ['android.widget.FrameLayout.<init>', core('android/widget/FrameLayout.java'), none],
+  ['android.widget.FrameLayout.LayoutParams.<init>', core('android/widget/FrameLayout.java'), none],
+  ['android.widget.FrameLayout.addView', core('android/view/ViewGroup.java'), 'IllegalStateException for a child that already has a parent'],
+  ['android.widget.FrameLayout.removeView', core('android/view/ViewGroup.java'), 'nothing for a view that is not its child'],
+  ['android.widget.FrameLayout.getParent', core('android/view/View.java'), none],
+  ['android.view.WindowInsets.CONSUMED', insets, none],
+  ['android.view.WindowInsets.Type.systemBars', insets, none],
+  ['android.view.WindowInsets.Type.displayCutout', insets, none],
+  ['android.view.WindowInsets.Type.ime', insets, none],
+  ['android.view.WindowInsets.getInsets', insets, none],
+  ['android.view.WindowInsets.getDisplayCutout', insets, 'null without a cutout, and once consumed'],
+  ['android.view.WindowInsets.getSystemWindowInsetLeft', insets, none],
+  ['android.view.WindowInsets.getSystemWindowInsetTop', insets, none],
+  ['android.view.WindowInsets.getSystemWindowInsetRight', insets, none],
+  ['android.view.WindowInsets.getSystemWindowInsetBottom', insets, 'the keyboard only with adjustResize'],
+  ['android.view.WindowInsets.consumeSystemWindowInsets', insets, none],
+  ['android.view.DisplayCutout.getSafeInsetLeft', core('android/view/DisplayCutout.java'), none],
+  ['android.view.DisplayCutout.getSafeInsetTop', core('android/view/DisplayCutout.java'), none],
+  ['android.view.DisplayCutout.getSafeInsetRight', core('android/view/DisplayCutout.java'), none],
+  ['android.view.DisplayCutout.getSafeInsetBottom', core('android/view/DisplayCutout.java'), none],
+  ['android.graphics.Insets.left', graphics('Insets.java'), none],
+  ['android.graphics.Insets.top', graphics('Insets.java'), none],
+  ['android.graphics.Insets.right', graphics('Insets.java'), none],
+  ['android.graphics.Insets.bottom', graphics('Insets.java'), none],
+
+  // Back from API 33.
+  ['android.window.OnBackInvokedCallback.<init>', core('android/window/OnBackInvokedCallback.java'), 'an interface implemented in JavaScript'],
+  ['android.window.OnBackInvokedDispatcher.registerOnBackInvokedCallback', `${core('android/window/WindowOnBackInvokedDispatcher.java')}, ${core('android/window/ProxyOnBackInvokedDispatcher.java')}`, 'IllegalArgumentException for a negative priority; a callback registered again moves'],
+  ['android.window.OnBackInvokedDispatcher.unregisterOnBackInvokedCallback', core('android/window/WindowOnBackInvokedDispatcher.java'), 'nothing for a callback not registered'],
+
+  // The Snackbar.
+  ['com.google.android.material.snackbar.Snackbar.make', 'snackbar/Snackbar.java (findSuitableParent), snackbar/BaseTransientBottomBar.java, theme/ThemeUtils (checkMaterialTheme)', 'IllegalArgumentException with no suitable parent, and without a MaterialComponents theme'],
+  ['com.google.android.material.snackbar.Snackbar.show', 'snackbar/BaseTransientBottomBar.java, snackbar/SnackbarManager.java', 'one bar at a time: a new one dismisses the last'],
+
+  // The WebView and what it hands the app.
+  ['android.webkit.CookieManager.getInstance', `${core('android/webkit/CookieManager.java')}, ${core('android/webkit/WebViewFactory.java')}`, 'AndroidRuntimeException (MissingWebViewPackageException) with no usable WebView provider'],
+  ['android.webkit.WebView.<init>', `${webView}, ${core('android/webkit/WebViewFactory.java')}`, 'IllegalArgumentException for a null context ("Invalid context argument"); AndroidRuntimeException with no WebView provider'],
+  ['android.webkit.WebView.getSettings', webView, afterDestroy],
+  ['android.webkit.WebView.setWebChromeClient', webView, afterDestroy],
+  ['android.webkit.WebView.setWebViewClient', webView, afterDestroy],
+  ['android.webkit.WebView.setDownloadListener', webView, afterDestroy],
+  ['android.webkit.WebView.loadUrl', webView, afterDestroy],
+  ['android.webkit.WebView.saveState', webView, `null before a load has committed; ${afterDestroy}`],
+  ['android.webkit.WebView.restoreState', webView, `null for a Bundle with no saved pages; ${afterDestroy}`],
+  ['android.webkit.WebView.onPause', webView, 'IllegalStateException after destroy() (stricter than Chromium, as above); only a flag once its renderer is gone'],
+  ['android.webkit.WebView.onResume', webView, afterDestroy],
+  ['android.webkit.WebView.destroy', webView, 'tolerates a view still attached'],
+  ['android.webkit.WebView.getParent', core('android/view/View.java'), none],
+  ['android.webkit.WebSettings.setDomStorageEnabled', settings, afterDestroy],
+  ['android.webkit.WebSettings.setJavaScriptCanOpenWindowsAutomatically', settings, afterDestroy],
+  ['android.webkit.WebSettings.setSupportMultipleWindows', settings, afterDestroy],
+  ['android.webkit.WebSettings.setLoadWithOverviewMode', settings, afterDestroy],
+  ['android.webkit.WebSettings.setUseWideViewPort', settings, afterDestroy],
+  ['android.webkit.WebSettings.setDisplayZoomControls', settings, afterDestroy],
+  ['android.webkit.WebSettings.setBuiltInZoomControls', settings, afterDestroy],
+  ['android.webkit.WebSettings.setJavaScriptEnabled', settings, afterDestroy],
+  ['android.webkit.WebChromeClient.<init>', core('android/webkit/WebChromeClient.java'), 'the defaults of what the app does not override'],
+  ['android.webkit.WebViewClient.<init>', core('android/webkit/WebViewClient.java'), 'the defaults of what the app does not override'],
+  ['android.webkit.DownloadListener.<init>', core('android/webkit/DownloadListener.java'), 'an interface implemented in JavaScript'],
+  ['android.webkit.JsResult.confirm', `${core('android/webkit/JsResult.java')}, android_webview/java/src/org/chromium/android_webview/JsResultHandler.java`, none],
+  ['android.webkit.JsResult.cancel', `${core('android/webkit/JsResult.java')}, android_webview/java/src/org/chromium/android_webview/JsResultHandler.java`, none],
+  ['android.webkit.JsPromptResult.confirm', `${core('android/webkit/JsPromptResult.java')}, android_webview/java/src/org/chromium/android_webview/JsResultHandler.java`, none],
+  ['android.webkit.PermissionRequest.deny', 'android_webview/java/src/org/chromium/android_webview/permission/AwPermissionRequest.java', 'IllegalStateException once grant() or deny() was called ("Either grant() or deny() has been already called.")'],
+  ['android.webkit.GeolocationPermissions.Callback.invoke', clientAdapter, none],
+  ['android.webkit.HttpAuthHandler.cancel', 'android_webview/java/src/org/chromium/android_webview/AwHttpAuthHandler.java', none],
+  ['android.webkit.ValueCallback.onReceiveValue', clientAdapter, 'IllegalStateException for a second answer to a file chooser ("showFileChooser result was already called")'],
+  ['android.webkit.WebChromeClient.CustomViewCallback.onCustomViewHidden', 'android_webview/java/src/org/chromium/android_webview/AwContents.java (exitFullScreen, requestExitFullscreen)', 'nothing once full screen has ended, or on a destroyed WebView'],
+
+  // Java's own library.
+  ['java.net.URI.<init>', 'libcore/ojluni/src/main/java/java/net/URI.java (tools/javaUri.js, held to the JDK)', 'URISyntaxException for what the parser refuses'],
+  ['java.net.URI.getScheme', 'libcore/ojluni/src/main/java/java/net/URI.java', 'null for a relative reference'],
+  ['java.net.URI.toString', 'libcore/ojluni/src/main/java/java/net/URI.java', none],
+  ['java.util.HashMap.<init>', 'libcore/ojluni/src/main/java/java/util/HashMap.java', none],
+];
+
+const listed = new Set(memberRows.map(([member]) => member));
+
+/** The members in `reached` that the table does not list, sorted. */
+export function unlisted(reached: Iterable<string>): string[] {
+  return [...new Set(reached)].filter((member) => !listed.has(member)).sort();
+}
+
+/** What a scenario that reached unlisted members says: the rows to add, and where. */
+export function unlistedMessage(missing: string[]): string {
+  return [
+    `The payload called ${missing.length === 1 ? 'a member' : `${missing.length} members`} that the model's member table does not list.`,
+    'Read each in its source (AOSP, Material 1.12 or Chromium), model its null fields and state checks, and add its row to memberRows in test/runtime/android/members.ts:',
+    ...missing.map((member) => `  ['${member}', '<the source file the model follows>', '<the failures it models, or none>'],`),
+  ].join('\n');
+}
+
+/** The rows no member in `reached` matches: a model no scenario runs. */
+export function unreachedRows(reached: Iterable<string>): string[] {
+  const seen = new Set(reached);
+  return memberRows.map(([member]) => member).filter((member) => !seen.has(member));
+}
