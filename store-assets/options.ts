@@ -1,11 +1,12 @@
 // The command line of npm run store-assets, read and checked before anything is made.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { existsSync, mkdtempSync, readdirSync, rmdirSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readIcon } from '../tools/resources.js';
 import { projectRoot, readSettings, settingError, type BuildSettings } from '../tools/settings.js';
 import { findChromium, UsageError } from '../site-check/chromium';
 import { checkAddress, parseError, parseTimeout } from '../site-check/commandLine';
+import { documentAddress } from '../site-check/sameDocument';
 import { readTrustedCertificate, type TrustedCertificate } from '../site-check/trustedCertificate';
 import type { Icon } from './images';
 
@@ -115,14 +116,27 @@ function pageAddresses(pages: string[], start: string): string[] {
     if (address?.origin !== origin) throw new UsageError(`--page ${page} is not on ${origin}: only the site's own pages are shot`);
     return address.href;
   });
-  const twice = addresses.find((address, index) => addresses.indexOf(address) !== index);
-  if (twice) throw new UsageError(`--page ${twice} is given twice`);
+  // `/` and `/index.html` are one page.
+  const documents = addresses.map(documentAddress);
+  const twice = documents.findIndex((document, index) => documents.indexOf(document) !== index);
+  if (twice >= 0) {
+    const earlier = addresses[documents.indexOf(documents[twice])];
+    throw new UsageError(`--page ${addresses[twice]} is ${earlier === addresses[twice] ? 'given twice' : `the same page as ${earlier}`}`);
+  }
   return addresses;
 }
 
-/** The output folder: new, or one that holds only what an earlier run wrote, since it is replaced whole. */
+/**
+ * The output folder: new, or one that holds only what an earlier run wrote, since it is replaced
+ * whole; in a folder that takes a new folder, since the files are made in one beside it.
+ */
 function outFolder(out: string): string {
   if (!existsSync(dirname(out)) || !statSync(dirname(out)).isDirectory()) throw new UsageError(`--out ${out}: no folder ${dirname(out)} to make it in`);
+  try {
+    rmdirSync(mkdtempSync(join(dirname(out), `.${basename(out)}-`)));
+  } catch (error) {
+    throw new UsageError(`--out ${out}: cannot make a folder in ${dirname(out)} (${(error as Error).message.split(',')[0]})`);
+  }
   if (!existsSync(out)) return out;
   if (!statSync(out).isDirectory()) throw new UsageError(`--out ${out} is a file, not a folder`);
   const foreign = readdirSync(out).filter((name) => !ownFile.test(name));
