@@ -188,8 +188,10 @@ async function run(
     if (recovery) page.recovery = true;
     else {
       visits++;
-      // A page that loaded is judged by what it says of itself too; one that did not, by its address alone.
-      const signs = !lost && onTime && page.error === null && page.status !== null && page.status < 400 ? await readDocumentSigns(tab.session, deadline) : undefined;
+      // A page that loaded is judged by what it says of itself too; one that did not, or that is
+      // too busy to say within a second, by its address alone.
+      const loaded = !lost && onTime && page.error === null && page.status !== null && page.status < 400;
+      const signs = loaded ? await readDocumentSigns(tab.session, Math.min(deadline, Date.now() + 1000)) : undefined;
       const repeatOf = documents.find(page.url, signs);
       documents.add(page.url, signs);
       if (repeatOf === undefined) crawled++;

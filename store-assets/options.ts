@@ -22,12 +22,14 @@ listing's text from the start page. Exit codes: 0 written, 2 bad input or an unr
   --out DIR            the folder to write, replaced whole (default: store)
   --pages N            shots of ADDRESS and of the same site's pages found as links, until N good
                        shots (2 to 8, default 4) or no more pages; a page is not shot when it did
-                       not load, ends on another site, is nearly one colour or looks the same as
-                       a shot already taken
+                       not load, ends on another site, is nearly one colour, is the same document
+                       as a shot already taken (/ and /index.html) or looks the same as one;
+                       each is shot once it is at rest
   --page ADDRESS       shoot this page instead of a crawl, in the order given, 2 to 8 times; an
                        address on ADDRESS's site, absolute or from it (/cart, /#/cart)
   --hide SELECTOR      hide what this CSS selector matches (a cookie banner) before each shot;
-                       may be given more than once
+                       may be given more than once; a fixed element over a fifth of a shot is
+                       named with a selector for it
   --trust-cert FILE    trust this one PEM certificate (a local development server's own)
   --timeout SECONDS    leave a page at this time at the latest (default 20)
   -h, --help           show this help`;

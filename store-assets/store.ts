@@ -110,7 +110,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       // A page that failed would show an error page, not the site.
       if (!loaded) return skip(page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
       if (new URL(page.url).origin !== origin) return skip(`it ends on another site, ${new URL(page.url).origin}`);
-      const signs = await within(readDocumentSigns(tab.session, Date.now() + 5000));
+      const signs = await readDocumentSigns(tab.session, Date.now() + 5000);
       const repeat = shotDocuments.find(page.url, signs);
       if (repeat) return skip(`a repeat: the same document as the shot of ${repeat}`);
       const hidden = await hide(tab.session, options.hide);
