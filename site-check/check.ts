@@ -224,7 +224,13 @@ async function run(
       break;
     }
   }
-  const endedEarly = !options.show && tab.appEnded !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${tab.appEndedBecause}.` : undefined;
+  const why =
+    tab.appEnded !== undefined
+      ? tab.appEndedBecause
+      : queue.length > 0 && visits >= visitLimit && wantsMore(crawled)
+        ? `${visits} pages were visited, ${visits - crawled} of them repeats of pages before`
+        : undefined;
+  const endedEarly = !options.show && why !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${why}.` : undefined;
   return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
 }
 

@@ -78,8 +78,6 @@ const placeholders = new Set([
   'untitled document',
   'untitled page',
   'new page',
-  'home',
-  'index',
   'title',
   'page title',
   'my page',

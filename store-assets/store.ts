@@ -121,7 +121,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       if (same) return skip(`a repeat: it looks the same as the shot of ${same.page.url}`);
       taken.push({ page, png, pixels, order });
       shotDocuments.add(page.url, signs);
-      progress(`  shot ${taken.length}${hidden}${settled ? '' : `, still changing at the page's time limit (${options.timeoutMs / 1000} s): it may be half-drawn`}`);
+      progress(`  shot ${taken.length}${hidden}${settled ? '' : `, not seen at rest within the page's time limit (${options.timeoutMs / 1000} s): it may be half-drawn`}`);
       const overlay = await findOverlay(tab.session);
       if (overlay) progress(`  a ${overlay.position} element covers ${Math.round(overlay.share * 100)}% of the shot: --hide '${overlay.selector.replaceAll("'", "'\\''")}' leaves it out`);
     },

@@ -77,4 +77,18 @@ describe('check-site on a site with one document under three addresses', () => {
       ['/blue.html', undefined],
     ]);
   }, 30_000);
+
+  it('visits at most twice the pages asked for when the links lead to repeats, and says why it ended there', async () => {
+    const json = join(work, 'variants.json');
+    const run = await runCommand('site-check/cli.ts', [`${site.origin}/variants.html`, '--pages', '2', '--json', json, '--trust-cert', site.certFile], {});
+    expect(run.code).toBe(0);
+    const report = JSON.parse(readFileSync(json, 'utf8')) as Report;
+    expect(report.pages.map((page) => [page.url.replace(site.origin, ''), page.repeatOf?.replace(site.origin, '')])).toEqual([
+      ['/variants.html', undefined],
+      ['/variants.html?v=1', '/variants.html'],
+      ['/variants.html?v=2', '/variants.html'],
+      ['/variants.html?v=3', '/variants.html'],
+    ]);
+    expect(report.endedEarly).toBe('The crawl ended after 1 of 2 pages: 4 pages were visited, 3 of them repeats of pages before.');
+  }, 30_000);
 });

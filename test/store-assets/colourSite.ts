@@ -4,7 +4,7 @@
 // `?transition=` that changes its look), a page that is not there, a link that redirects to
 // another site (localhost, the same server), and a blank page. Beside them, pages that are slow
 // to look as they will: drawn by an animation and by a script, never at rest, under a banner,
-// longer than the screen.
+// longer than the screen; and a page that links to variants of itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -90,6 +90,9 @@ const banner = `${head}${block(colours['/green.html'])}
 <div class="cc-window cc-banner" style="position:fixed;left:0;right:0;bottom:0;height:50vh;background:#333;color:#fff">We use cookies</div>
 <div class="cc-window cc-revoke" style="display:none"></div>`;
 
+/** A page that links to five variants of itself, which only a query tells apart. */
+const variants = `${head}<title>Variants</title><p>One page</p>${[1, 2, 3, 4, 5].map((n) => `<a href="/variants.html?v=${n}">${n}</a>`).join(' ')}`;
+
 /** Three screens of one colour in a scrolling box, with a scrollbar styled as admin themes do, which Chromium draws at rest. */
 const long = `${head}<style>
   main { height: 100vh; overflow-y: scroll; background: rgb(${settledColours.long.join(',')}) }
@@ -112,14 +115,14 @@ export async function startColourSite(): Promise<ColourSite> {
   const { cert, key, certFile } = makeCertificate(dir);
   let port = 0;
   const requests: string[] = [];
-  const slowPages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long };
+  const pages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long, '/variants.html': variants };
   const server = createServer({ cert, key }, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
     requests.push(path);
     const html = (text: string) => response.writeHead(200, { 'Content-Type': 'text/html' }).end(text);
     if (path === '/' || path === '/index.html') html(first);
     else if (colours[path]) html(`${head}${block(colours[path])}`);
-    else if (slowPages[path]) html(slowPages[path]);
+    else if (pages[path]) html(pages[path]);
     else if (path === '/blank.html') html(`${head}<title>Nothing yet</title>`);
     else if (path === '/away.html') response.writeHead(302, { Location: `https://localhost:${port}/green.html` }).end();
     else if (path === '/to-never.html') html(`${head}${block(colours['/blue.html'], '<a href="/never.html">never</a>')}`);

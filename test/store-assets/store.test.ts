@@ -151,7 +151,7 @@ describe.concurrent('npm run store-assets', () => {
     // Drawn by an animation and by a script: both done.
     expect(await colourAt(join(out, 'phone-1.png'), 0.25)).toEqual(settledColours.top);
     expect(await colourAt(join(out, 'phone-1.png'), 0.75)).toEqual(settledColours.bottom);
-    expect(after('/restless.html')).toMatch(/^  shot 2, still changing at the page's time limit \(4 s\): it may be half-drawn\n/);
+    expect(after('/restless.html')).toMatch(/^  shot 2, not seen at rest within the page's time limit \(4 s\): it may be half-drawn\n/);
     expect(after('/banner.html')).toMatch(/^  shot 3\n  a fixed element covers 50% of the shot: --hide '\.cc-banner' leaves it out\n/);
     expect(run.stderr.match(/covers/g)).toHaveLength(1);
     // No scrollbar at the right edge of a page that scrolls.
