@@ -127,8 +127,9 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     },
   });
   // Why the check ended before it had the shots: the app ended, the crawl's limit, the site's last
-  // page, or, for pages asked for, the skips above. The app's own reloads are no pages of the crawl.
-  const crawled = report.pages.filter((result) => !result.recovery).length;
+  // page, or, for pages asked for, the skips above. The app's own reloads and the repeats are no
+  // pages of the crawl.
+  const crawled = report.pages.filter((result) => !result.recovery && !result.repeatOf).length;
   const ended = report.endedEarly
     ? report.endedEarly.replace(/\.$/, '')
     : options.addresses
