@@ -104,7 +104,7 @@ export function noRuleMet(report: Report): string {
     : "The site met none of the app's rules.";
 }
 
-/** What is said beside a page's status: its error, and whether it is the app's own reload. */
+/** What is said beside a page's status: its error, whether it is the app's own reload, and what it repeats. */
 export function pageNote(page: PageResult): string {
   return [page.error, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
     .filter((part) => part !== null)
