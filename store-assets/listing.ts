@@ -110,7 +110,7 @@ function isPlaceholder(text: string): boolean {
 function fit(text: string, limit: number): string {
   const chars = [...text];
   if (chars.length <= limit) return text;
-  // Each cut is the length kept; a boundary is followed by white space (or the cut falls there).
+  // The longest cut after `pattern` and before white space, or none shorter than half the limit.
   const ends = (pattern: RegExp) => {
     for (let length = limit; length >= limit / 2; length--) if (pattern.test(chars[length - 1]) && /\s/.test(chars[length])) return length;
     return undefined;
