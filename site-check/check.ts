@@ -5,6 +5,7 @@ import { RuleLog, type PageResult, type Report, type RuleId } from './report';
 import { phone, type Screen } from './phone';
 import { withoutHash } from './links';
 import { launchFlags } from './settings';
+import { documentAddress, Documents, readDocumentSigns } from './sameDocument';
 import { Tab } from './tab';
 import type { TrustedCertificate } from './trustedCertificate';
 
@@ -22,8 +23,11 @@ export interface CheckOptions {
   screen?: Screen;
   onPage?(page: PageResult): void;
   onHit?(rule: RuleId, url: string, answer: string): void;
-  /** Runs on each page once it has settled (or met its timeout) and its links are read; `address` is the one visited. */
-  onSettled?(tab: Tab, address: string): Promise<void>;
+  /**
+   * Runs on each page once it has settled (or met its timeout) and its links are read; `address`
+   * is the one visited, `deadline` the end of the page's time.
+   */
+  onSettled?(tab: Tab, address: string, deadline: number): Promise<void>;
   /** The pages to visit after the first, in order, instead of the links found (store-assets' --page). */
   addresses?: string[];
   /** Whether to go on to another page (store-assets: until it has its shots); by default until `pages` pages. */
@@ -132,14 +136,20 @@ async function run(
   let screenshot: Buffer | undefined;
   const start = new URL(options.address).href;
   const queue = [...new Set([start, ...(options.addresses ?? [])])];
-  const seen = new Set(queue);
+  // Links are followed to documents not yet met: `/index.html` after `/` is not visited.
+  const seen = new Set(queue.map(documentAddress));
+  const documents = new Documents();
   const crawl = options.addresses === undefined;
-  // Pages the crawl chose; the app's own reloads after a lost renderer are not among them.
+  // Pages the crawl chose, each document once; the app's own reloads after a lost renderer are not among them.
   let crawled = 0;
+  // Pages found to be repeats only once loaded (`?transition=` variants) are not counted, so the
+  // visits are bounded apart.
+  let visits = 0;
+  const visitLimit = 2 * options.pages;
   const wantsMore = (after: number) => after < options.pages && (options.wantsMore?.() ?? true);
   // When the app started a load of its own, in the web view it made after a lost renderer.
   let appLoad: number | undefined;
-  while (tab.appEnded === undefined && (appLoad !== undefined || (queue.length > 0 && (crawled === 0 || wantsMore(crawled))))) {
+  while (tab.appEnded === undefined && (appLoad !== undefined || (queue.length > 0 && visits < visitLimit && (crawled === 0 || wantsMore(crawled))))) {
     const first = pages.length === 0;
     const recovery = appLoad !== undefined;
     const url = recovery ? start : queue.shift()!;
@@ -176,21 +186,34 @@ async function run(
       };
     }
     if (recovery) page.recovery = true;
-    else crawled++;
+    else {
+      visits++;
+      // A page that loaded is judged by what it says of itself too; one that did not, or that is
+      // too busy to say within a second, by its address alone.
+      const loaded = !lost && onTime && page.error === null && page.status !== null && page.status < 400;
+      const signs = loaded ? await readDocumentSigns(tab.session, Math.min(deadline, Date.now() + 1000)) : undefined;
+      const repeatOf = documents.find(page.url, signs);
+      documents.add(page.url, signs);
+      if (repeatOf === undefined) crawled++;
+      else {
+        page.repeatOf = repeatOf;
+        links = [];
+      }
+    }
     // Left at its timeout: what it still does must not run on into the next page.
     if (page.error === 'timeout' && !options.show && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
-    seen.add(page.url);
+    seen.add(documentAddress(page.url));
     options.onPage?.(page);
     for (const link of links ?? []) {
-      if (!seen.has(link)) {
-        seen.add(link);
+      if (!seen.has(documentAddress(link))) {
+        seen.add(documentAddress(link));
         queue.push(link);
       }
     }
     // A lost page has nothing left to show: the tab shows the app's new web view.
     if (!lost) {
-      await options.onSettled?.(tab, url);
+      await options.onSettled?.(tab, url, deadline);
       if (options.screenshot && screenshot === undefined && (first || recovery)) screenshot = await tab.screenshot();
     }
     // Lost now or while the page was looked at: the app's reload of the start address is the next page.
@@ -201,7 +224,13 @@ async function run(
       break;
     }
   }
-  const endedEarly = !options.show && tab.appEnded !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${tab.appEndedBecause}.` : undefined;
+  const why =
+    tab.appEnded !== undefined
+      ? tab.appEndedBecause
+      : queue.length > 0 && visits >= visitLimit && wantsMore(crawled)
+        ? `${visits} pages were visited, ${visits - crawled} of them repeats of pages before`
+        : undefined;
+  const endedEarly = !options.show && why !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${why}.` : undefined;
   return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
 }
 

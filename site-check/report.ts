@@ -27,6 +27,8 @@ export interface PageResult {
   loadMs: number;
   /** The app's own load of the start address, in the web view it made after a lost renderer. */
   recovery?: true;
+  /** The earlier page this one is the same document as: not counted among the pages. */
+  repeatOf?: string;
 }
 
 export interface RuleResult {
@@ -102,9 +104,11 @@ export function noRuleMet(report: Report): string {
     : "The site met none of the app's rules.";
 }
 
-/** What is said beside a page's status: its error, and whether it is the app's own reload. */
+/** What is said beside a page's status: its error, whether it is the app's own reload, and what it repeats. */
 export function pageNote(page: PageResult): string {
-  return [page.error, page.recovery ? 'reloaded by the app after a lost renderer' : null].filter((part) => part !== null).join(', ');
+  return [page.error, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
+    .filter((part) => part !== null)
+    .join(', ');
 }
 
 function table(rows: string[][]): string[] {

@@ -24,7 +24,8 @@ async function main(stop: AbortSignal): Promise<number> {
 main(stopOnSignals()).then(
   (code) => (process.exitCode = code),
   (error) => {
-    if (!(error instanceof Interrupted)) console.error(`store-assets: ${error instanceof Error ? error.message : error}`);
+    // Interrupted: one line, and nothing of the pages not seen through.
+    console.error(`store-assets: ${error instanceof Interrupted ? 'interrupted; nothing was written' : error instanceof Error ? error.message : error}`);
     process.exitCode = exitCode(error);
   },
 );

@@ -1,11 +1,12 @@
 // The command line of npm run store-assets, read and checked before anything is made.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { existsSync, mkdtempSync, readdirSync, rmdirSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readIcon } from '../tools/resources.js';
 import { projectRoot, readSettings, settingError, type BuildSettings } from '../tools/settings.js';
 import { findChromium, UsageError } from '../site-check/chromium';
 import { checkAddress, parseError, parseTimeout } from '../site-check/commandLine';
+import { documentAddress } from '../site-check/sameDocument';
 import { readTrustedCertificate, type TrustedCertificate } from '../site-check/trustedCertificate';
 import type { Icon } from './images';
 
@@ -21,12 +22,14 @@ listing's text from the start page. Exit codes: 0 written, 2 bad input or an unr
   --out DIR            the folder to write, replaced whole (default: store)
   --pages N            shots of ADDRESS and of the same site's pages found as links, until N good
                        shots (2 to 8, default 4) or no more pages; a page is not shot when it did
-                       not load, ends on another site, is nearly one colour or looks the same as
-                       a shot already taken
+                       not load, ends on another site, is nearly one colour, is the same document
+                       as a shot already taken (/ and /index.html) or looks the same as one;
+                       each is shot once it is at rest
   --page ADDRESS       shoot this page instead of a crawl, in the order given, 2 to 8 times; an
                        address on ADDRESS's site, absolute or from it (/cart, /#/cart)
   --hide SELECTOR      hide what this CSS selector matches (a cookie banner) before each shot;
-                       may be given more than once
+                       may be given more than once; a fixed element over a fifth of a shot is
+                       named with a selector for it
   --trust-cert FILE    trust this one PEM certificate (a local development server's own)
   --timeout SECONDS    leave a page at this time at the latest (default 20)
   -h, --help           show this help`;
@@ -115,14 +118,27 @@ function pageAddresses(pages: string[], start: string): string[] {
     if (address?.origin !== origin) throw new UsageError(`--page ${page} is not on ${origin}: only the site's own pages are shot`);
     return address.href;
   });
-  const twice = addresses.find((address, index) => addresses.indexOf(address) !== index);
-  if (twice) throw new UsageError(`--page ${twice} is given twice`);
+  // `/` and `/index.html` are one page.
+  const documents = addresses.map(documentAddress);
+  const twice = documents.findIndex((document, index) => documents.indexOf(document) !== index);
+  if (twice >= 0) {
+    const earlier = addresses[documents.indexOf(documents[twice])];
+    throw new UsageError(`--page ${addresses[twice]} is ${earlier === addresses[twice] ? 'given twice' : `the same page as ${earlier}`}`);
+  }
   return addresses;
 }
 
-/** The output folder: new, or one that holds only what an earlier run wrote, since it is replaced whole. */
+/**
+ * The output folder: new, or one that holds only what an earlier run wrote, since it is replaced
+ * whole; in a folder that takes a new folder, since the files are made in one beside it.
+ */
 function outFolder(out: string): string {
   if (!existsSync(dirname(out)) || !statSync(dirname(out)).isDirectory()) throw new UsageError(`--out ${out}: no folder ${dirname(out)} to make it in`);
+  try {
+    rmdirSync(mkdtempSync(join(dirname(out), `.${basename(out)}-`)));
+  } catch (error) {
+    throw new UsageError(`--out ${out}: cannot make a folder in ${dirname(out)} (${(error as Error).message.split(',')[0]})`);
+  }
   if (!existsSync(out)) return out;
   if (!statSync(out).isDirectory()) throw new UsageError(`--out ${out} is a file, not a folder`);
   const foreign = readdirSync(out).filter((name) => !ownFile.test(name));

@@ -2,13 +2,16 @@
 // place only when every file is made, so a failure leaves nothing half-written.
 import { chmodSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { within as withinDeadline } from '../site-check/tabView';
 import { projectRoot } from '../tools/settings.js';
 import { checkSite } from '../site-check/check';
 import { UsageError } from '../site-check/chromium';
 import type { Session } from '../site-check/devtools';
 import type { PageResult } from '../site-check/report';
+import { Documents, readDocumentSigns } from '../site-check/sameDocument';
 import { showsPage } from '../site-check/shownPage';
+import type { Tab } from '../site-check/tab';
 import { featureGraphic, hiResIcon, isNearlyOneColour, isNearlySame, phoneScreenshot, screenshotScreen, shotPixels, type ShotPixels } from './images';
 import { listing, readAppFacts, type PageText, type Shot } from './listing';
 import type { StoreOptions } from './options';
@@ -18,6 +21,12 @@ const leastShots = 2;
 
 /** A crawl for good shots gives up after this many pages, so a site of look-alike pages ends too. */
 const crawlLimit = 24;
+
+/** A page is visually settled once two of its frames this far apart look the same. */
+const frameGapMs = 300;
+
+/** A fixed or sticky element over at least this share of the screen is named, with a selector to hide it. */
+const overlayShare = 0.2;
 
 /** Not enough good shots: nothing is written (exit code 1). */
 class TooFewShots extends Error {}
@@ -51,6 +60,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       : `Checking ${options.address} on the check's phone, until ${wanted} good shots or ${crawlLimit} pages…`,
   );
   const taken: Taken[] = [];
+  // The documents shot: a page that is one of them again is not shot, whatever it draws.
+  const shotDocuments = new Documents();
   const skipped: string[] = [];
   let page: PageResult | undefined;
   let text: PageText | undefined;
@@ -74,13 +85,16 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     screen: screenshotScreen,
     signal,
     onPage: (result) => {
+      // What the check still reports once interrupted did not happen as it says (Chromium is ending).
+      if (signal?.aborted) return;
       page = result;
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
       // The check goes on without settling a page whose renderer was lost: it is named here.
       if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip('its renderer was lost');
     },
     // The check reports each page (onPage) before it runs onSettled on it.
-    onSettled: async (tab, address) => {
+    onSettled: async (tab, address, deadline) => {
+      if (signal?.aborted) return;
       const loaded = page && !page.error && page.status !== null && page.status < 400 && (await showsPage(tab.session, page.url));
       if (visits++ === 0) {
         // The start page: the listing's text, and where the app really opens.
@@ -96,19 +110,26 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       // A page that failed would show an error page, not the site.
       if (!loaded) return skip(page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
       if (new URL(page.url).origin !== origin) return skip(`it ends on another site, ${new URL(page.url).origin}`);
+      const signs = await readDocumentSigns(tab.session, Date.now() + 5000);
+      const repeat = shotDocuments.find(page.url, signs);
+      if (repeat) return skip(`a repeat: the same document as the shot of ${repeat}`);
       const hidden = await hide(tab.session, options.hide);
-      const png = await phoneScreenshot(await tab.screenshot());
-      const pixels = await shotPixels(png);
+      const { png, pixels, settled } = await settledShot(tab, deadline, signal);
+      if (signal?.aborted) return;
       if (isNearlyOneColour(pixels)) return skip('the page is nearly one colour (blank)');
       const same = taken.find((shot) => isNearlySame(shot.pixels, pixels));
       if (same) return skip(`a repeat: it looks the same as the shot of ${same.page.url}`);
       taken.push({ page, png, pixels, order });
-      progress(`  shot ${taken.length}${hidden}`);
+      shotDocuments.add(page.url, signs);
+      progress(`  shot ${taken.length}${hidden}${settled ? '' : `, not seen at rest within the page's time limit (${options.timeoutMs / 1000} s): it may be half-drawn`}`);
+      const overlay = await findOverlay(tab.session);
+      if (overlay) progress(`  a ${overlay.position} element covers ${Math.round(overlay.share * 100)}% of the shot: --hide '${overlay.selector.replaceAll("'", "'\\''")}' leaves it out`);
     },
   });
   // Why the check ended before it had the shots: the app ended, the crawl's limit, the site's last
-  // page, or, for pages asked for, the skips above. The app's own reloads are no pages of the crawl.
-  const crawled = report.pages.filter((result) => !result.recovery).length;
+  // page, or, for pages asked for, the skips above. The app's own reloads and the repeats are no
+  // pages of the crawl.
+  const crawled = report.pages.filter((result) => !result.recovery && !result.repeatOf).length;
   const ended = report.endedEarly
     ? report.endedEarly.replace(/\.$/, '')
     : options.addresses
@@ -116,6 +137,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       : crawled >= crawlLimit
         ? `stopped after ${crawlLimit} pages`
         : 'the site has no more pages';
+  signal?.throwIfAborted();
   if (taken.length < leastShots) {
     const lines = [`${taken.length} good phone screenshot(s), and Play needs at least ${leastShots}; nothing was written.`, ...skipped.map((line) => `  skipped ${line}`)];
     if (!options.addresses) lines.push(report.endedEarly ? `  ${ended}` : `  ${ended}: link more pages from ${options.address}, or name them with --page`);
@@ -148,6 +170,86 @@ async function readPageText(session: Session): Promise<PageText | undefined> {
   })()`;
   const evaluated = await within(session.send('Runtime.evaluate', { expression, returnByValue: true }));
   return evaluated?.result.value as PageText | undefined;
+}
+
+/**
+ * A shot once the page is visually settled: its animations that end have ended, and two frames
+ * `frameGapMs` apart look the same. Taken at `deadline` at the latest, then not settled.
+ */
+async function settledShot(tab: Tab, deadline: number, signal?: AbortSignal): Promise<{ png: Buffer; pixels: ShotPixels; settled: boolean }> {
+  await hideScrollbars(tab.session);
+  // An endless animation (a spinner) never ends: the frames tell whether it changes the picture.
+  const animating = `document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)`;
+  while (Date.now() < deadline && !signal?.aborted) {
+    const evaluated = await withinDeadline(tab.session.send('Runtime.evaluate', { expression: animating, returnByValue: true }).catch(() => undefined), deadline);
+    if (evaluated?.result.value !== true) break;
+    await delay(50);
+  }
+  const frame = async () => {
+    const png = await phoneScreenshot(await tab.screenshot());
+    return { png, pixels: await shotPixels(png) };
+  };
+  let last = await frame();
+  while (Date.now() + frameGapMs <= deadline && !signal?.aborted) {
+    await delay(frameGapMs);
+    const next = await frame();
+    if (isNearlySame(last.pixels, next.pixels)) return { ...next, settled: true };
+    last = next;
+  }
+  return { ...last, settled: false };
+}
+
+/**
+ * No scrollbar in the shots: the app's web view shows none at rest, and Play's pictures want none,
+ * not even one a page styles (which Chromium draws always). A constructed style sheet, which no
+ * content security policy blocks.
+ */
+async function hideScrollbars(session: Session): Promise<void> {
+  const expression = `(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('* { scrollbar-width: none !important }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  })()`;
+  await within(session.send('Runtime.evaluate', { expression }));
+}
+
+/**
+ * The fixed or sticky element the most of the screen is under, when it covers `overlayShare` of it
+ * or more (a cookie banner, a dialog), with a selector for --hide. Found by what a tap would reach
+ * at points all over the screen.
+ */
+async function findOverlay(session: Session): Promise<{ selector: string; position: string; share: number } | undefined> {
+  const expression = `(() => {
+    const columns = 9;
+    const rows = 16;
+    const counts = new Map();
+    for (let row = 0; row < rows; row++) {
+      for (let column = 0; column < columns; column++) {
+        let outermost = null;
+        let element = document.elementFromPoint(((column + 0.5) * innerWidth) / columns, ((row + 0.5) * innerHeight) / rows);
+        for (; element && element !== document.body && element !== document.documentElement; element = element.parentElement) {
+          if (/^(fixed|sticky)$/.test(getComputedStyle(element).position)) outermost = element;
+        }
+        if (outermost) counts.set(outermost, (counts.get(outermost) ?? 0) + 1);
+      }
+    }
+    const [element, count] = [...counts].reduce((most, entry) => (entry[1] > most[1] ? entry : most), [null, 0]);
+    if (!element || count < ${overlayShare} * columns * rows) return null;
+    const unique = (selector) => document.querySelectorAll(selector).length === 1;
+    const selectorOf = (element) => {
+      if (element.id && unique('#' + CSS.escape(element.id))) return '#' + CSS.escape(element.id);
+      const single = Array.from(element.classList, (name) => '.' + CSS.escape(name)).find(unique);
+      if (single) return single;
+      const classes = element.localName + Array.from(element.classList, (name) => '.' + CSS.escape(name)).join('');
+      if (unique(classes)) return classes;
+      const parent = element.parentElement;
+      const step = element.localName + ':nth-child(' + (Array.prototype.indexOf.call(parent.children, element) + 1) + ')';
+      return (parent === document.body ? 'body' : selectorOf(parent)) + ' > ' + step;
+    };
+    return { selector: selectorOf(element), position: getComputedStyle(element).position, share: count / (columns * rows) };
+  })()`;
+  const evaluated = await within(session.send('Runtime.evaluate', { expression, returnByValue: true }));
+  return evaluated?.result.value ?? undefined;
 }
 
 /**

@@ -1,7 +1,10 @@
 // A small site over HTTPS on 127.0.0.1: pages that are each one block of a known colour under a
 // black bar fixed to the bottom of the screen, linked from the first, with what a kit must not
-// hold among them: the first page again under another address, a page that is not there, a link
-// that redirects to another site (localhost, the same server), and a blank page.
+// hold among them: the first page again under other addresses (`/index.html`, and a
+// `?transition=` that changes its look), a page that is not there, a link that redirects to
+// another site (localhost, the same server), and a blank page. Beside them, pages that are slow
+// to look as they will: drawn by an animation and by a script, never at rest, under a banner,
+// longer than the screen; and a page that links to variants of itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -17,7 +20,7 @@ export const colours: Record<string, [number, number, number]> = {
 };
 
 /** The first page's own links, in order. */
-export const firstLinks = ['/index.html', '/missing.html', '/away.html', '/blank.html', '/green.html', '/blue.html'];
+export const firstLinks = ['/index.html', '/missing.html', '/?transition=slide', '/away.html', '/blank.html', '/green.html', '/blue.html'];
 
 /** The first page's banner, fixed over the bottom bar: --hide's target. */
 export const bannerColour = [255, 220, 0];
@@ -48,13 +51,62 @@ ${block(colours['/'], firstLinks.map((path) => `<a href="${path}">${path}</a>`).
 <script>
   const route = { '#/green': '${colours['/green.html'].join(',')}', '#/blue': '${colours['/blue.html'].join(',')}' }[location.hash];
   if (route) document.querySelector('div').style.background = 'rgb(' + route + ')';
+  // Another look for the same document: its top half in another colour.
+  if (location.search) document.body.insertAdjacentHTML('afterbegin', '<div style="position:absolute;top:0;width:100%;height:50vh;background:#808080"></div>');
 </script>`;
+
+/** The colours the slow pages come to rest at (`/drawn.html`: its top half, then its bottom half). */
+export const settledColours = { top: [0, 160, 0], bottom: [0, 0, 255], long: [255, 0, 0] };
+
+/**
+ * A page whose top half turns green in a CSS animation that starts 400 ms after load and takes
+ * 600 ms, and whose bottom half a script fills with blue from 700 ms to 1,300 ms.
+ */
+const drawn = `${head}<style>
+  @keyframes draw { from { background: #fff } to { background: rgb(${settledColours.top.join(',')}) } }
+  #top { height: 50vh; animation: draw 600ms 400ms both }
+  #bottom { height: 50vh; background: #fff }
+  #bottom div { height: 100%; width: 0; background: rgb(${settledColours.bottom.join(',')}) }
+</style><div id="top"></div><div id="bottom"><div></div></div>
+<script>
+  addEventListener('load', () => setTimeout(() => {
+    const start = performance.now();
+    const bar = document.querySelector('#bottom div');
+    requestAnimationFrame(function step(now) {
+      bar.style.width = Math.min(100, ((now - start) / 600) * 100) + '%';
+      if (now - start < 600) requestAnimationFrame(step);
+    });
+  }, 700));
+</script>`;
+
+/** A page whose lower half changes colour for ever. */
+const restless = `${head}<style>
+  @keyframes swap { from { background: #f00 } to { background: #00f } }
+  #restless { height: 50vh; animation: swap 2900ms infinite linear }
+</style><div style="height:50vh;background:#fff">Never at rest</div><div id="restless"></div>`;
+
+/** A page under a cookie banner over half the screen, as cookie-consent kits fix it. */
+const banner = `${head}${block(colours['/green.html'])}
+<div class="cc-window cc-banner" style="position:fixed;left:0;right:0;bottom:0;height:50vh;background:#333;color:#fff">We use cookies</div>
+<div class="cc-window cc-revoke" style="display:none"></div>`;
+
+/** A page that links to five variants of itself, which only a query tells apart. */
+const variants = `${head}<title>Variants</title><p>One page</p>${[1, 2, 3, 4, 5].map((n) => `<a href="/variants.html?v=${n}">${n}</a>`).join(' ')}`;
+
+/** Three screens of one colour in a scrolling box, with a scrollbar styled as admin themes do, which Chromium draws at rest. */
+const long = `${head}<style>
+  main { height: 100vh; overflow-y: scroll; background: rgb(${settledColours.long.join(',')}) }
+  main::-webkit-scrollbar { width: 16px; background: #0f0 }
+  main::-webkit-scrollbar-thumb { background: #000 }
+</style><main><div style="height:300vh">${'Long '.repeat(400)}</div></main>`;
 
 export interface ColourSite {
   origin: string;
   /** The same server under another name: another site. */
   otherOrigin: string;
   certFile: string;
+  /** The paths asked for, in order. */
+  requests: string[];
   close(): Promise<void>;
 }
 
@@ -62,11 +114,15 @@ export async function startColourSite(): Promise<ColourSite> {
   const dir = mkdtempSync(join(tmpdir(), 'colour-site-'));
   const { cert, key, certFile } = makeCertificate(dir);
   let port = 0;
+  const requests: string[] = [];
+  const pages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long, '/variants.html': variants };
   const server = createServer({ cert, key }, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+    requests.push(path);
     const html = (text: string) => response.writeHead(200, { 'Content-Type': 'text/html' }).end(text);
     if (path === '/' || path === '/index.html') html(first);
     else if (colours[path]) html(`${head}${block(colours[path])}`);
+    else if (pages[path]) html(pages[path]);
     else if (path === '/blank.html') html(`${head}<title>Nothing yet</title>`);
     else if (path === '/away.html') response.writeHead(302, { Location: `https://localhost:${port}/green.html` }).end();
     else if (path === '/to-never.html') html(`${head}${block(colours['/blue.html'], '<a href="/never.html">never</a>')}`);
@@ -80,6 +136,7 @@ export async function startColourSite(): Promise<ColourSite> {
     origin: `https://127.0.0.1:${port}`,
     otherOrigin: `https://localhost:${port}`,
     certFile,
+    requests,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

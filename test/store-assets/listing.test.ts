@@ -70,22 +70,67 @@ describe('listing', () => {
     expect(text).toContain('| App name | The Very Long Name Of A Small Shop (34 characters: Play takes 30 at most, so give a shorter name there) |');
   });
 
-  it('drafts the listing\'s text from the start page within Play\'s limits, cut at a word where too long', () => {
-    const { settings } = readSettings({});
-    const text = listing(settings!, facts, [], report, {
-      text: {
-        title: 'Home | Corner Bakery',
-        description: 'Bread baked every morning from flour milled in the valley, and cakes to order for weddings and birthdays.',
+  const page = { title: '', description: '', ogTitle: '', ogDescription: '', ogSiteName: '' };
+  /** The drafts part of listing.md for a start page that says `text` of itself. */
+  const drafts = (text: Partial<typeof page>) => {
+    const written = listing(readSettings({}).settings!, facts, [], report, { text: { ...page, ...text } });
+    return written.slice(written.indexOf('## Store listing text'), written.indexOf('## Graphics'));
+  };
+
+  it.each([
+    [
+      'a title cut at a word, and a description at its clause rather than mid-sentence',
+      {
         ogTitle: 'Corner Bakery: bread and cakes from the valley',
-        ogDescription: 'x'.repeat(4100),
-        ogSiteName: '',
+        description: 'Sourdough, cakes to order and coffee on the quay: order ahead and collect on your way.',
       },
-    });
-    const drafts = text.slice(text.indexOf('## Store listing text'), text.indexOf('## Graphics'));
-    expect(drafts).toContain("**Title** (draft, cut from 46 to 30 characters: Play takes 30 at most; from the start page's `og:site_name`, `og:title` or `<title>`):\n\n```text\nCorner Bakery: bread and cakes\n```");
-    expect(drafts).toContain('**Short description** (draft, cut from 105 to 77 characters: Play takes 80 at most;');
-    expect(drafts).toContain('```text\nBread baked every morning from flour milled in the valley, and cakes to order\n```');
-    expect(drafts).toMatch(/\*\*Full description\*\* \(draft, cut from 4,255 to 4,000 characters: Play takes 4,000 at most;/);
+      [
+        "**Title** (draft, cut from 46 to 30 characters: Play takes 30 at most; from the start page's `og:title`):\n\n```text\nCorner Bakery: bread and cakes\n```",
+        "**Short description** (draft, cut from 86 to 48 characters: Play takes 80 at most; from the start page's meta description):\n\n```text\nSourdough, cakes to order and coffee on the quay\n```",
+      ],
+    ],
+    [
+      'a description cut at its last sentence, and the full one from both descriptions, not the title',
+      {
+        title: 'Corner Bakery',
+        description: 'Bread baked every morning in a wood oven by the sea. Cakes to order for weddings, birthdays and every other day.',
+        ogDescription: 'A family bakery since 1952.',
+      },
+      [
+        "**Title** (draft, 13 of 30 characters; from the start page's `<title>`)",
+        "**Short description** (draft, cut from 112 to 52 characters: Play takes 80 at most; from the start page's meta description):\n\n```text\nBread baked every morning in a wood oven by the sea.\n```",
+        "**Full description** (draft, 141 of 4,000 characters; from the start page's meta description and `og:description`):\n\n```text\nBread baked every morning in a wood oven by the sea. Cakes to order for weddings, birthdays and every other day.\n\nA family bakery since 1952.\n```",
+      ],
+    ],
+    [
+      "a template's placeholders, named and passed over for the page's own words",
+      { title: 'Document', ogSiteName: 'Corner Bakery', description: 'Description', ogDescription: 'Bread and cakes.' },
+      [
+        "**Title** (draft, 13 of 30 characters; from the start page's `og:site_name`; its `<title>`, \"Document\", is a template's placeholder):",
+        "**Short description** (draft, 16 of 80 characters; from the start page's `og:description`; its meta description, \"Description\", is a template's placeholder):\n\n```text\nBread and cakes.\n```",
+      ],
+    ],
+    [
+      "only placeholders, and a page with its title alone: nothing offered",
+      { title: 'Document', description: 'Description' },
+      [
+        '**Title** (at most 30 characters): nothing to draft from the start page: its `<title>`, "Document", is a template\'s placeholder, so write it yourself.',
+        '**Short description** (at most 80 characters): nothing to draft from the start page: its meta description, "Description", is a template\'s placeholder, so write it yourself.',
+        '**Full description** (at most 4,000 characters): nothing to draft from the start page: its meta description, "Description", is a template\'s placeholder, so write it yourself.',
+      ],
+    ],
+  ])('drafts the listing\'s text from the start page, saying where from, within Play\'s limits: %s', (_, text, expected) => {
+    const written = drafts(text);
+    for (const line of expected) expect(written).toContain(line);
+    expect(written).not.toContain('```text\nCorner Bakery\n\n');
+  });
+
+  it('never cuts within a word, and offers no full description that is the title alone', () => {
+    const written = drafts({ title: 'Corner Bakery', description: 'Bread from flour milled in the valley by the river, and cakes to order for weddings' });
+    expect(written).toContain('```text\nBread from flour milled in the valley by the river, and cakes to order for\n```');
+    expect(drafts({ title: 'Corner Bakery' })).toContain(
+      '**Full description** (at most 4,000 characters): the start page has no meta description or `og:description`, so write it yourself.',
+    );
   });
 
   it('asks for the text to be written when the start page gives none, or did not load', () => {

@@ -67,6 +67,8 @@ describe('store-assets options', () => {
     [['--page', '/a'], {}, '--page must be given 2 to 8 times, for Play\'s 2 to 8 screenshots, not 1'],
     [['--page', '/a', '--page', 'https://other.example/b'], {}, '--page https://other.example/b is not on https://example.com: only the site\'s own pages are shot'],
     [['--page', '/a', '--page', 'https://example.com/a'], {}, '--page https://example.com/a is given twice'],
+    [['--page', '/', '--page', '/index.html'], {}, '--page https://example.com/index.html is the same page as https://example.com/'],
+    [['--out', '/proc/store'], {}, '--out /proc/store: cannot make a folder in /proc (ENOENT: no such file or directory)'],
     [['--page', '/a', '--page', '/b', '--pages', '3'], {}, '--pages and --page do not go together'],
     [['--hide', ' '], {}, '--hide needs a CSS selector, not an empty one'],
     [[], { APP_VERSION_CODE: '0' }, 'Bad build setting appVersionCode (from environment variable APP_VERSION_CODE): "0".'],

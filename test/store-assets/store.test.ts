@@ -10,7 +10,7 @@ import { UsageError } from '../../site-check/chromium';
 import { parseOptions } from '../../store-assets/options';
 import { makeStoreAssets } from '../../store-assets/store';
 import { projectRoot, runCommand, type Run } from '../command';
-import { bannerColour, colours, firstPageText, startColourSite, type ColourSite } from './colourSite';
+import { bannerColour, colours, firstPageText, settledColours, startColourSite, type ColourSite } from './colourSite';
 
 let site: ColourSite;
 let work: string;
@@ -31,10 +31,10 @@ async function storeAssets(args: string[]): Promise<Run & { temporary: string }>
   return { ...(await runCommand('store-assets/cli.ts', args, { TMPDIR: temporary })), temporary };
 }
 
-/** The colour of an image at the middle of its width, `fromTop` of its height down. */
-async function colourAt(file: string, fromTop: number): Promise<number[]> {
+/** The colour of an image `fromLeft` of its width across (by default the middle), `fromTop` of its height down. */
+async function colourAt(file: string, fromTop: number, fromLeft = 0.5): Promise<number[]> {
   const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
-  const at = (Math.floor((info.height - 1) * fromTop) * info.width + Math.floor(info.width / 2)) * info.channels;
+  const at = (Math.floor((info.height - 1) * fromTop) * info.width + Math.floor((info.width - 1) * fromLeft)) * info.channels;
   return [...data.subarray(at, at + 3)];
 }
 
@@ -58,7 +58,10 @@ describe.concurrent('npm run store-assets', () => {
     const lines = run.stderr.split('\n');
     const after = (start: string) => lines[lines.findIndex((line) => line.startsWith(start)) + 1];
     expect(after(`${site.origin}/  200`)).toBe('  shot 1, hid 1 × #cookie');
-    expect(after(`${site.origin}/index.html  200`)).toBe(`  not shot: a repeat: it looks the same as the shot of ${site.origin}/`);
+    // The same document again: under the default document's name not even visited, and under
+    // another query, which changes its look, not shot.
+    expect(lines.filter((line) => line.startsWith(`${site.origin}/index.html`))).toEqual([]);
+    expect(after(`${site.origin}/?transition=slide  200`)).toBe(`  not shot: a repeat: the same document as the shot of ${site.origin}/`);
     expect(after(`${site.origin}/missing.html  404`)).toBe('  not shot: the page did not load');
     expect(after(`${site.otherOrigin}/green.html  200`)).toBe(`  not shot: it ends on another site, ${site.otherOrigin}`);
     expect(after(`${site.origin}/blank.html  200`)).toBe('  not shot: the page is nearly one colour (blank)');
@@ -110,6 +113,7 @@ describe.concurrent('npm run store-assets', () => {
       // The site check's own summary.
       `  404  `,
       `${site.origin}/missing.html`,
+      `a repeat of ${site.origin}/  ${site.origin}/?transition=slide`,
     ]) {
       expect(listing).toContain(row);
     }
@@ -129,11 +133,45 @@ describe.concurrent('npm run store-assets', () => {
     expect(readdirSync(out).filter((name) => name.startsWith('phone-')).sort()).toEqual(['phone-1.png', 'phone-2.png']);
     expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(colours['/blue.html']);
     expect(await colourAt(join(out, 'phone-2.png'), 0.5)).toEqual(colours['/green.html']);
-    // Nothing hidden: the banner is there.
+    // Nothing hidden: the banner is there, but over too little of the screen (13%) to be named.
     expect(await colourAt(join(out, 'phone-1.png'), 0.94)).toEqual(bannerColour);
+    expect(run.stderr).not.toContain('covers');
     const listing = readFileSync(join(out, 'listing.md'), 'utf8');
     expect(listing).toContain(`| phone-1.png | Phone screenshot: ${site.origin}/#/blue |`);
     expect(listing).toContain(`| phone-2.png | Phone screenshot: ${site.origin}/#/green |`);
+  }, 30_000);
+
+  it('shoots a page once it has come to rest, with no scrollbar, says when it never does, and names a banner over the shot with a selector for --hide', async () => {
+    const out = join(work, 'settled');
+    const pages = ['/drawn.html', '/restless.html', '/banner.html', '/long.html'];
+    const run = await storeAssets([`${site.origin}/`, '--out', out, ...pages.flatMap((page) => ['--page', page]), '--timeout', '4', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    const lines = run.stderr.split('\n');
+    const after = (path: string) => lines.slice(lines.findIndex((line) => line.startsWith(`${site.origin}${path}  200`)) + 1).join('\n');
+    // Drawn by an animation and by a script: both done.
+    expect(await colourAt(join(out, 'phone-1.png'), 0.25)).toEqual(settledColours.top);
+    expect(await colourAt(join(out, 'phone-1.png'), 0.75)).toEqual(settledColours.bottom);
+    expect(after('/restless.html')).toMatch(/^  shot 2, not seen at rest within the page's time limit \(4 s\): it may be half-drawn\n/);
+    expect(after('/banner.html')).toMatch(/^  shot 3\n  a fixed element covers 50% of the shot: --hide '\.cc-banner' leaves it out\n/);
+    expect(run.stderr.match(/covers/g)).toHaveLength(1);
+    // No scrollbar at the right edge of a page that scrolls.
+    for (const fromTop of [0.2, 0.6]) expect(await colourAt(join(out, 'phone-4.png'), fromTop, 0.99)).toEqual(settledColours.long);
+  }, 40_000);
+
+  it('on Ctrl-C says it was interrupted, in one line, and nothing of the page it was on; exits with 130 and writes nothing', async () => {
+    const out = join(work, 'interrupted');
+    const asked = site.requests.length;
+    const run = await runCommand('store-assets/cli.ts', [`${site.origin}/green.html`, '--out', out, '--page', '/blue.html', '--page', '/never.html', '--trust-cert', site.certFile], {}, (pid) => {
+      const poll = setInterval(() => {
+        if (site.requests.slice(asked).includes('/never.html')) {
+          clearInterval(poll);
+          process.kill(pid, 'SIGINT');
+        }
+      }, 20);
+    });
+    expect(run.code).toBe(130);
+    expect(run.stderr).toMatch(new RegExp(`\n${site.origin}/blue.html  200  \\d+ ms\n  shot 1\nstore-assets: interrupted; nothing was written\n$`));
+    expect(existsSync(out)).toBe(false);
   }, 30_000);
 
   it('says loudly, on stderr and in listing.md, when the start address ends on another site', async () => {
@@ -162,6 +200,8 @@ describe.concurrent('npm run store-assets', () => {
   it.each([
     [['--pages', '12'], 'store-assets: --pages must be a whole number from 2 to 8: 12\n'],
     [['--bogus'], 'store-assets: unknown option --bogus (npm run store-assets -- --help lists the options)\n'],
+    // Found before Chromium starts, not when the files are written.
+    [['--out', '/proc/store'], 'store-assets: --out /proc/store: cannot make a folder in /proc (ENOENT: no such file or directory)\n'],
   ])('exits with 2 and one line on a bad argument: %j', async (args, stderr) => {
     const { code, stdout, stderr: written } = await storeAssets(args);
     expect({ code, stdout, stderr: written }).toEqual({ code: 2, stdout: '', stderr });
