@@ -40,8 +40,9 @@ export interface CheckResult {
 /** A page has settled once its network has been quiet this long after its load event. */
 const quietMs = 500;
 
-// The address itself could not be reached, so nothing of the site was checked.
-const unreachable = /^net::ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_UNREACHABLE|CONNECTION_(REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)|INTERNET_DISCONNECTED|CERT_\w+|SSL_\w+|BAD_SSL_CLIENT_AUTH_CERT)$/;
+// The address itself could not be reached, so nothing of the site was checked. A port that
+// Chromium refuses to connect to (a well-known port of another protocol) the web view refuses too.
+const unreachable = /^net::ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_UNREACHABLE|UNSAFE_PORT|CONNECTION_(REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)|INTERNET_DISCONNECTED|CERT_\w+|SSL_\w+|BAD_SSL_CLIENT_AUTH_CERT)$/;
 
 /**
  * Checks the site in Chromium set up as the app's web view: the app's own set-up makes the web
