@@ -17,10 +17,12 @@ no Chromium or a Chromium that cannot start, 1 anything else.
   ADDRESS              an absolute https address (default: the app's start address, START_URL)
   --pages N            also visit the same site's pages found as links, breadth first, in one
                        tab, up to N pages in all (default 1); links to scripts, images and other
-                       files that are not pages are not visited
-  --timeout SECONDS    leave a page at this time at the latest (default 20), stopping what it
-                       still runs and reporting it as "timeout"; else once its network has been
-                       quiet, and the app's permission answers delivered, for 500 ms after its load
+                       files that are not pages are not visited; a hash route (#/cart, #!/cart)
+                       is a page of its own, any other fragment (#reviews) a place in the page
+  --timeout SECONDS    leave a page at this time at the latest (default 20, at most 3600),
+                       stopping what it still runs and reporting it as "timeout"; else once its
+                       network has been quiet, and the app's permission answers delivered, for
+                       500 ms after its load
   --json FILE          write the report as JSON to FILE
   --html FILE          write the report as one self-contained HTML page, with a phone-sized
                        screenshot of every page, to FILE
