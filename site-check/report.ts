@@ -117,11 +117,12 @@ function table(rows: string[][]): string[] {
  * says what happened and its end which page or file. The JSON and HTML reports have it whole.
  */
 const answerWidth = 50;
-/** On the terminal, the different answers of a rule listed, one a line; the rest are counted. */
+/** On the terminal, a rule's different answers take at most this many lines, one a line; past that the last counts the rest. */
 const answersListed = 5;
 
 /** A rule's rows on the terminal: its first answer beside its count and first page, then its other answers below. */
 function ruleRows(rule: RuleResult): string[][] {
+  // As RuleLog joined them.
   const answers = rule.answer.split(' / ');
   const listed = answers.length > answersListed ? answers.slice(0, answersListed - 1) : answers;
   const kept = Math.floor((answerWidth - 1) / 2);
