@@ -1,4 +1,3 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import { Chromium, UsageError } from './chromium';
 import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
@@ -44,8 +43,9 @@ export interface CheckResult {
 /** A page has settled once its network has been quiet this long after its load event. */
 const quietMs = 500;
 
-// The address itself could not be reached, so nothing of the site was checked.
-const unreachable = /^net::ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_UNREACHABLE|CONNECTION_(REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)|INTERNET_DISCONNECTED|CERT_\w+|SSL_\w+|BAD_SSL_CLIENT_AUTH_CERT)$/;
+// The address itself could not be reached, so nothing of the site was checked. A port that
+// Chromium refuses to connect to (a well-known port of another protocol) the web view refuses too.
+const unreachable = /^net::ERR_(NAME_NOT_RESOLVED|NAME_RESOLUTION_FAILED|ADDRESS_UNREACHABLE|UNSAFE_PORT|CONNECTION_(REFUSED|RESET|CLOSED|FAILED|TIMED_OUT)|INTERNET_DISCONNECTED|CERT_\w+|SSL_\w+|BAD_SSL_CLIENT_AUTH_CERT)$/;
 
 /**
  * Checks the site in Chromium set up as the app's web view: the app's own set-up makes the web
@@ -159,7 +159,7 @@ async function run(
     const deadline = started + options.timeoutMs;
     // The app's set-up has already started the first load, and the app its reload.
     if (first || recovery) await tab.visit(undefined, deadline);
-    else if (withoutHash(url) === tab.url && url !== tab.url) await visitHashRoute(tab, url, deadline);
+    else if (isRouteOfShown(url, tab.url)) await tab.visitRoute(url, deadline);
     else await tab.visit(url, deadline);
     const loadMs = Date.now() - started;
     if (first && !tab.rendererLost && tab.status === null && (tab.error === null ? !tab.loaded : unreachable.test(tab.error))) {
@@ -178,8 +178,8 @@ async function run(
       links = [];
     } else {
       page = {
-        // A hash route keeps its fragment, which Chromium's committed address leaves out.
-        url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') || tab.url === withoutHash(url) ? url : tab.url,
+        // A page that shows nothing yet, or the error page, is listed at the address it was loaded at.
+        url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') ? url : tab.url,
         status: tab.status,
         error: tab.error ?? (onTime ? null : 'timeout'),
         loadMs,
@@ -234,20 +234,7 @@ async function run(
   return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
 }
 
-/**
- * A hash route (`/#/cart`) of the document shown: Chromium would only move to the fragment, with
- * no load to wait for, so the page is loaded afresh at that address, as when opened there.
- */
-async function visitHashRoute(tab: Tab, url: string, deadline: number): Promise<void> {
-  const { hash } = new URL(url);
-  tab.load(url);
-  const visiting = tab.visit(undefined, deadline);
-  // Reloaded once the fragment is in place, the new document is the app's own load of that address.
-  while (Date.now() < deadline) {
-    const tree = await tab.session.send('Page.getFrameTree').catch(() => undefined);
-    if (tree?.frameTree.frame.urlFragment === hash) break;
-    await delay(20);
-  }
-  if (Date.now() < deadline) tab.session.send('Page.reload').catch(() => {});
-  await visiting;
+/** `url` is a hash route (`/#/cart`) of the document shown, and not the route shown. */
+function isRouteOfShown(url: string, shown: string): boolean {
+  return new URL(url).hash !== '' && url !== shown && withoutHash(url) === withoutHash(shown);
 }

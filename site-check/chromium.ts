@@ -69,7 +69,7 @@ export class Chromium {
   }
 
   static async launch(options: LaunchOptions): Promise<Chromium> {
-    const profile = mkdtempSync(join(tmpdir(), 'site-check-'));
+    const profile = mkdtempSync(join(profileParent(), 'site-check-'));
     const home = join(profile, 'home');
     const temp = join(profile, 'tmp');
     mkdirSync(home);
@@ -172,6 +172,16 @@ export class Chromium {
       // A failed removal must not hide the check's own result or error.
     }
   }
+}
+
+/**
+ * Where the profile goes: TMPDIR, unless it is too long for the socket that Chromium keeps in its
+ * temporary folder (the profile's `tmp/org.chromium.Chromium.XXXXXX/SingletonSocket`), whose path
+ * may hold at most 107 bytes; then /tmp.
+ */
+function profileParent(): string {
+  const socket = join(tmpdir(), 'site-check-XXXXXX', 'tmp', 'org.chromium.Chromium.XXXXXX', 'SingletonSocket');
+  return Buffer.byteLength(socket) <= 107 ? tmpdir() : '/tmp';
 }
 
 /**

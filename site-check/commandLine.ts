@@ -17,10 +17,12 @@ no Chromium or a Chromium that cannot start, 1 anything else.
   ADDRESS              an absolute https address (default: the app's start address, START_URL)
   --pages N            also visit the same site's pages found as links, breadth first, in one
                        tab, up to N pages in all (default 1); links to scripts, images and other
-                       files that are not pages are not visited
-  --timeout SECONDS    leave a page at this time at the latest (default 20), stopping what it
-                       still runs and reporting it as "timeout"; else once its network has been
-                       quiet, and the app's permission answers delivered, for 500 ms after its load
+                       files that are not pages are not visited; a hash route (#/cart, #!/cart)
+                       is a page of its own, any other fragment (#reviews) a place in the page
+  --timeout SECONDS    leave a page at this time at the latest (default 20, at most 3600),
+                       stopping what it still runs and reporting it as "timeout"; else once its
+                       network has been quiet, and the app's permission answers delivered, for
+                       500 ms after its load
   --json FILE          write the report as JSON to FILE
   --html FILE          write the report as one self-contained HTML page, with a phone-sized
                        screenshot of every page, to FILE
@@ -65,7 +67,7 @@ export function parseCommandLine(args: string[], env: NodeJS.ProcessEnv): Comman
 
   const address = positionals[0] ?? startAddress(env);
   checkAddress(address);
-  for (const file of [values.json, values.html, values.screenshot]) if (file !== undefined) checkOutputFile(file);
+  checkOutputFiles({ '--json': values.json, '--html': values.html, '--screenshot': values.screenshot });
   if (values.show && !env.DISPLAY && !env.WAYLAND_DISPLAY) throw new UsageError('--show needs a display, and DISPLAY is not set');
 
   return {
@@ -133,14 +135,27 @@ export function parsePages(text: string): number {
   return Number(text);
 }
 
+/** The longest `--timeout`: an hour is more than any page needs, and well within what a timer can wait. */
+const longestTimeout = 3600;
+
 /** `--timeout SECONDS`, in milliseconds. */
 export function parseTimeout(text: string): number {
   const seconds = Number(text);
-  if (!(text.trim() !== '' && seconds > 0 && Number.isFinite(seconds))) throw new UsageError(`--timeout must be a number of seconds above 0: ${text}`);
+  if (!(text.trim() !== '' && seconds > 0)) throw new UsageError(`--timeout must be a number of seconds above 0: ${text}`);
+  if (!(seconds <= longestTimeout)) throw new UsageError(`--timeout must be at most ${longestTimeout} seconds (an hour): ${text}`);
   return seconds * 1000;
 }
 
-function checkOutputFile(file: string): void {
-  if (!existsSync(dirname(resolve(file)))) throw new UsageError(`no folder for ${file}`);
-  if (existsSync(file) && statSync(file).isDirectory()) throw new UsageError(`${file} is a folder, not a file`);
+/** Each file given can be written, and no two flags name the same file: one would overwrite the other. */
+function checkOutputFiles(files: Record<string, string | undefined>): void {
+  const named = new Map<string, string>();
+  for (const [flag, file] of Object.entries(files)) {
+    if (file === undefined) continue;
+    const path = resolve(file);
+    const other = named.get(path);
+    if (other) throw new UsageError(`${other} and ${flag} ${file} are the same file: give each its own`);
+    named.set(path, `${flag} ${file}`);
+    if (!existsSync(dirname(path))) throw new UsageError(`no folder for ${file}`);
+    if (existsSync(file) && statSync(file).isDirectory()) throw new UsageError(`${file} is a folder, not a file`);
+  }
 }

@@ -8,11 +8,21 @@ export function withoutHash(url: string): string {
   return address.href;
 }
 
-/** The links of a page that the crawl may visit: those that parse, of the same site, to pages. */
+/**
+ * A fragment that names a route of the page's own router (`#/cart`, `#!/cart`): a page of its own.
+ * Any other (`#top`) is a place in the page, and `#/` the router's start, the document itself.
+ */
+const hashRoute = /^#!?\/./;
+
+/**
+ * The links of a page that the crawl may visit: those that parse, of the same site, to pages. A
+ * link to a hash route keeps its fragment; any other fragment is dropped.
+ */
 export function pageLinks(hrefs: unknown[], siteOrigin: string): string[] {
   return hrefs.flatMap((href) => {
     if (typeof href !== 'string' || !URL.canParse(href)) return [];
-    const link = new URL(withoutHash(href));
+    const link = new URL(href);
+    if (!hashRoute.test(link.hash)) link.hash = '';
     return link.origin === siteOrigin && !notPages.test(link.pathname) ? [link.href] : [];
   });
 }

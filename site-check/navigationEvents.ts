@@ -65,23 +65,50 @@ export class NavigationEvents {
     session.on('Network.loadingFinished', ({ requestId }) => this.network.finished(requestId) && this.requestEnded());
     session.on('Network.loadingFailed', (event) => this.loadingFailed(event));
     if (session === this.tab.session) {
-      session.on('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && this.pageStarted(frame.url, frame.loaderId));
+      session.on('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && this.pageStarted(frame.url, frame.urlFragment ?? '', frame.loaderId));
       session.on('Page.loadEventFired', () => this.started && this.pageFinished());
     }
   }
 
   /** A load of the check's or the app's: what comes next is this page's, not the last one's. */
   load(url: string): void {
-    this.loaded = false;
-    this.status = null;
-    this.error = null;
-    this.started = false;
-    this.ownLoad = withoutHash(url);
-    this.url = this.ownLoad;
+    this.begin(url);
     this.navigation = this.tab.session.send('Page.navigate', { url }).then(
       (result) => result.errorText,
       () => undefined, // no answer: the deadline tells
     );
+  }
+
+  /**
+   * A hash route of the document shown, loaded afresh at its address, as when opened there:
+   * Chromium would only move to the fragment, and the page's own router would run in the old
+   * document. So the address is put in place without a word to the page (in a world of the
+   * check's own, which the site's scripts cannot reach), and the document reloaded, unless
+   * `deadline` has passed meanwhile: the crawl has gone on by then.
+   */
+  reloadAt(url: string, deadline: number): void {
+    this.begin(url);
+    const session = this.tab.session;
+    this.navigation = session
+      .send('Page.createIsolatedWorld', { frameId: this.tab.targetId, worldName: 'site-check' })
+      .then(({ executionContextId }) =>
+        session.send('Runtime.evaluate', { contextId: executionContextId, expression: `history.replaceState(history.state, '', ${JSON.stringify(url)})` }),
+      )
+      .then(() => (Date.now() < deadline ? session.send('Page.reload') : undefined))
+      .then(
+        () => undefined,
+        () => undefined, // the page went meanwhile, or gave no answer: the deadline tells
+      );
+  }
+
+  private begin(url: string): void {
+    this.loaded = false;
+    this.status = null;
+    this.error = null;
+    this.started = false;
+    // Chromium's requests leave the fragment out.
+    this.ownLoad = withoutHash(url);
+    this.url = url;
   }
 
   private get client(): android.webkit.WebViewClient {
@@ -145,16 +172,19 @@ export class NavigationEvents {
     this.tab.hit('download', 'ignored: nothing is saved');
   }
 
-  private pageStarted(url: string, loaderId: string): void {
+  /** `document`: the address Chromium committed, which leaves out its `fragment`. */
+  private pageStarted(document: string, fragment: string, loaderId: string): void {
     this.started = true;
     this.progress = 0;
     this.pageLeft();
     this.network.documentCommitted(this.tab.targetId, loaderId);
     this.network.restart();
+    // A hash route's rules are met on the route.
+    const url = document + fragment;
     // An error page keeps the address that failed.
     if (/^https?:/.test(url)) {
       // Met on the page that linked or redirected to the other site.
-      const from = this.documentRequest?.url === url ? this.documentRequest.from : this.committedUrl;
+      const from = this.documentRequest?.url === document ? this.documentRequest.from : this.committedUrl;
       this.url = url;
       this.committedUrl = url;
       if (new URL(url).origin !== this.siteOrigin) this.tab.hit('other-site', 'followed in the same view', from);

@@ -38,7 +38,7 @@ export class PageRequestEvents {
     session.on('Runtime.bindingCalled', (event) => this.bindingCalled(session, event));
     session.on('Runtime.consoleAPICalled', (event) => this.console(event));
     session.on('Runtime.exceptionThrown', ({ exceptionDetails }) =>
-      this.consoleMessage(`Uncaught ${exceptionDetails.exception?.description ?? exceptionDetails.text}`, exceptionDetails.lineNumber + 1, exceptionDetails.url ?? ''),
+      this.consoleMessage(uncaught(exceptionDetails), exceptionDetails.lineNumber + 1, exceptionDetails.url ?? ''),
     );
   }
 
@@ -184,6 +184,16 @@ function dialogAnswer(type: Protocol.Page.DialogType, accept: boolean, text: str
     case 'beforeunload':
       return accept ? 'the page is left' : 'the page stays';
   }
+}
+
+/**
+ * An uncaught exception as the console writes it: Chromium's own words for it ("Uncaught", or
+ * "Uncaught (in promise)" for a rejection), then what was thrown, an error or any other value.
+ */
+function uncaught({ text, exception }: Protocol.Runtime.ExceptionDetails): string {
+  if (!exception) return text;
+  const thrown = exception.description ?? ('value' in exception ? String(exception.value) : exception.type);
+  return `${text} ${thrown}`;
 }
 
 /** A message's first line, short enough for a report. */

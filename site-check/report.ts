@@ -113,7 +113,28 @@ export function pageNote(page: PageResult): string {
 
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows.map((row) => row.map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column]))).join('  '));
+  return rows.map((row) => row.map((cell, column) => (column === row.length - 1 ? cell : cell.padEnd(widths[column]))).join('  ').trimEnd());
+}
+
+/**
+ * On the terminal, a longer answer is cut in the middle, where an address says least: its start
+ * says what happened and its end which page or file. The JSON and HTML reports have it whole.
+ */
+const answerWidth = 50;
+/** On the terminal, a rule's different answers take at most this many lines, one a line; past that the last counts the rest. */
+const answersListed = 5;
+
+/** A rule's rows on the terminal: its first answer beside its count and first page, then its other answers below. */
+function ruleRows(rule: RuleResult): string[][] {
+  // As RuleLog joined them.
+  const answers = rule.answer.split(' / ');
+  const listed = answers.length > answersListed ? answers.slice(0, answersListed - 1) : answers;
+  const kept = Math.floor((answerWidth - 1) / 2);
+  const cut = (answer: string) => (answer.length > answerWidth ? `${answer.slice(0, kept)}…${answer.slice(-(answerWidth - 1 - kept))}` : answer);
+  const rows = listed.map((answer, index) => (index === 0 ? [rule.rule, String(rule.count), cut(answer), rule.urls[0]] : ['', '', cut(answer), '']));
+  const more = answers.length - listed.length;
+  if (more > 0) rows.push(['', '', `… and ${more} other answers`, '']);
+  return rows;
 }
 
 /** The report as text for a terminal: the rules met, what to change, the pages checked. */
@@ -125,7 +146,7 @@ export function formatReport(report: Report): string {
     lines.push(
       ...table([
         ['Rule', 'Count', 'What the site got', 'First met at'],
-        ...report.rules.map((rule) => [rule.rule, String(rule.count), rule.answer, rule.urls[0]]),
+        ...report.rules.flatMap(ruleRows),
       ]),
       '',
       'What to change on the site:',

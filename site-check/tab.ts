@@ -158,6 +158,12 @@ export class Tab implements WebViewHost, TabView {
     await until(() => this.loaded || this.error !== null || this.lost !== undefined || this.over, deadline);
   }
 
+  /** Loads `url`, a hash route of the document shown, afresh at its address, as `visit` does. */
+  async visitRoute(url: string, deadline: number): Promise<void> {
+    this.navigation.reloadAt(url, deadline);
+    await this.visit(undefined, deadline);
+  }
+
   /** A renderer was lost since `takeLoss` was last called. */
   get rendererLost(): boolean {
     return this.lost !== undefined;

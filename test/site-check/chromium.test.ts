@@ -1,5 +1,5 @@
 // Starting Chromium: a Chromium that cannot start says why in its own words, and leaves nothing.
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -41,5 +41,37 @@ describe('a Chromium that cannot start', () => {
     const started = Chromium.launch({ executable: executable(), show, flags: [], onError: () => {} });
     await expect(started).rejects.toThrow(new UsageError(message));
     expect(readdirSync(temp)).toEqual([]);
+  }, 15_000);
+});
+
+/** The --user-data-dir of the Chromium browser process this test process started. */
+function ourProfile(): string {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      const profile = args.find((arg) => arg.startsWith('--user-data-dir='));
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid && profile) return profile.slice('--user-data-dir='.length);
+    } catch {}
+  }
+  throw new Error('no Chromium of ours is running');
+}
+
+describe('a long TMPDIR', () => {
+  it('starts Chromium all the same, with its profile in /tmp, and leaves nothing there or in TMPDIR', async () => {
+    // Chromium's socket in the profile's temporary folder would need a path of more than 107 bytes.
+    const long = join(temp, 'a-temporary-folder-with-a-long-name-as-some-systems-give');
+    mkdirSync(long);
+    process.env.TMPDIR = long;
+    try {
+      const chromium = await Chromium.launch({ executable: findChromium(process.env), show: false, flags: [], onError: () => {} });
+      const profile = join(ourProfile(), '..');
+      expect(profile).toMatch(/^\/tmp\/site-check-\w{6}$/);
+      await chromium.end();
+      expect(existsSync(profile)).toBe(false);
+      expect(readdirSync(long)).toEqual([]);
+    } finally {
+      process.env.TMPDIR = temp;
+    }
   }, 15_000);
 });

@@ -101,11 +101,14 @@ describe('npm run check-site', () => {
     expect(run.stderr).toMatch(/\nsite-check: cannot write \/dev\/full: ENOSPC: no space left on device, write\n$/);
   }, 30_000);
 
-  it.concurrent('exits with 2 when nothing answers at the address', async () => {
-    const address = `https://127.0.0.1:${await closedPort()}/`;
+  it.concurrent.each([
+    ['nothing answers at the address', async () => `https://127.0.0.1:${await closedPort()}/`, 'net::ERR_CONNECTION_REFUSED'],
+    // The discard port: Chromium, as the web view, never connects to it.
+    ['the port is one Chromium refuses', async () => 'https://127.0.0.1:9/', 'net::ERR_UNSAFE_PORT'],
+  ])('exits with 2 and one line when %s', async (_, addressOf, error) => {
+    const address = await addressOf();
     const run = await checkSite([address]);
-    expect(run).toMatchObject({ code: 2, leftovers: [] });
-    expect(run.stderr).toContain(`site-check: cannot reach ${address}: net::ERR_CONNECTION_REFUSED`);
+    expect(run).toMatchObject({ code: 2, stdout: '', stderr: `site-check: cannot reach ${address}: ${error}\n`, leftovers: [] });
   }, 15_000);
 
   it.concurrent('exits with 2 on a certificate it was not told to trust, and names --trust-cert', async () => {

@@ -56,6 +56,9 @@ describe('the command line', () => {
     [['--timeout', 'soon'], '--timeout must be a number of seconds above 0: soon'],
     [['--timeout', '-5'], '--timeout must be a number of seconds above 0: -5'],
     [['--timeout', ' '], '--timeout must be a number of seconds above 0:  '],
+    // Longer than a timer can wait, Node would wait 1 ms instead, with a warning.
+    [['--timeout', '1e9'], '--timeout must be at most 3600 seconds (an hour): 1e9'],
+    [['--timeout', 'Infinity'], '--timeout must be at most 3600 seconds (an hour): Infinity'],
     [['--bogus'], 'unknown flag --bogus (npm run check-site -- --help lists the flags)'],
     [['--pages=2', '-x'], 'unknown flag -x (npm run check-site -- --help lists the flags)'],
     [['--json'], '--json needs a value (npm run check-site -- --help lists the flags)'],
@@ -68,6 +71,9 @@ describe('the command line', () => {
     [['--json', '/no/such/folder/report.json'], 'no folder for /no/such/folder/report.json'],
     [['--screenshot', 'test'], 'test is a folder, not a file'],
     [['--html', 'test'], 'test is a folder, not a file'],
+    // One would overwrite the other.
+    [['--html', 'report', '--json', './report'], '--json ./report and --html report are the same file: give each its own'],
+    [['--screenshot', `${process.cwd()}/shot`, '--json', 'x/../shot'], `--json x/../shot and --screenshot ${process.cwd()}/shot are the same file: give each its own`],
     [['--show'], '--show needs a display, and DISPLAY is not set'],
     // The app's own parse of the address refuses what the web view could not load.
     [['https://example.com/a b'], expect.stringMatching(/^the app cannot load https:\/\/example.com\/a b: java.net.URISyntaxException/)],

@@ -187,7 +187,10 @@ describe('the fixture site in the check', () => {
   });
 
   it('names what failed: the address, the status, the message; Chromium\'s own icon request is not the site\'s', () => {
-    expect(rule('console')).toMatchObject({ answer: 'dropped: dialogs answered / dropped: Payment widget failed' });
+    // Chromium tells of an unhandled rejection when it pleases: the uncaught ones in either order.
+    const consoleAnswers = rule('console')!.answer.split(' / ');
+    expect(consoleAnswers.slice(0, 2)).toEqual(['dropped: dialogs answered', 'dropped: Payment widget failed']);
+    expect(consoleAnswers.slice(2).sort()).toEqual(['dropped: Uncaught (in promise) Out of stock', 'dropped: Uncaught Error: Checkout broke'].sort());
     expect(rule('http-error')).toEqual({
       rule: 'http-error',
       count: 2,
