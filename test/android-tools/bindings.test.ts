@@ -17,6 +17,7 @@ declare const NativeClass: any, JavaProxy: any, Interfaces: any, android: any, a
 
 // Right: an override the API-23 android.jar shows, and one it cannot (API 26), listed below.
 @NativeClass()
+@JavaProxy('com.example.Navigation')
 class Navigation extends android.webkit.WebViewClient {
   constructor() { super(); return globalThis.__native(this); }
   override onPageFinished(view: any, url: string): void {}
@@ -25,9 +26,17 @@ class Navigation extends android.webkit.WebViewClient {
 
 // A misspelt override: the Java class has no such method.
 @NativeClass()
+@JavaProxy('com.example.Requests')
 class Requests extends android.webkit.WebChromeClient {
   override onProgressChanged(view: any, progress: number): void {}
   override onJsAlertt(view: any, url: string, message: string, result: any): boolean { return true; }
+}
+
+// Unnamed: the runtime asks for a class without the generator's hash of the file.
+@NativeClass()
+class Unnamed extends android.webkit.WebViewClient {
+  constructor() { super(); return globalThis.__native(this); }
+  override onPageFinished(view: any, url: string): void {}
 }
 
 // A base class that no jar has.
@@ -62,7 +71,7 @@ class Insets extends java.lang.Object {
   onApplyWindowInsets(view: any, insets: any): any { return insets; }
 }
 
-export const made = [Navigation, Requests, Unseen, Main, Compat, Insets];
+export const made = [Navigation, Requests, Unnamed, Unseen, Main, Compat, Insets];
 `;
 
 const unseen = [
@@ -103,9 +112,10 @@ describe('the binding generator over a payload', () => {
   it('writes the Java classes it can and names what needs Google\'s Maven', () => {
     expect(result.javaFiles.map((file) => file.slice(file.lastIndexOf('/java/') + 6)).sort()).toEqual([
       'com/example/Main.java',
+      'com/example/Navigation.java',
+      'com/example/Requests.java',
       'com/tns/gen/android/view/View_OnClickListener.java',
-      expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebChromeClient_bundle_\w+_Requests\.java$/),
-      expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebViewClient_bundle_\w+_Navigation\.java$/),
+      expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebViewClient_bundle_[0-9a-f]{6}_\d+_\d+_Unnamed\.java$/),
       'com/tns/gen/android/window/OnBackInvokedCallback.java',
     ]);
     expect(result.summary).toContain('stand-ins for newer interfaces: android.window.OnBackInvokedCallback');
@@ -120,7 +130,10 @@ describe('the binding generator over a payload', () => {
   it('fails on every fault, and on a list of unseen methods that is not exact', () => {
     expect(result.faults).toEqual([
       'Unseen (bundle.mjs): the binding generator finds android.webkit.WebViewClientt in none of the jars, so it writes no Java class for it.',
-      expect.stringMatching(/^Requests \(src\/app\.ts\): its Java class \(WebChromeClient_bundle_\w+_Requests\.java\) has no onJsAlertt\(\), so the device never calls it\./),
+      expect.stringMatching(
+        /^Unnamed \(bundle\.mjs, column \d+\): the runtime asks for com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_(\d+)_(\d+)_Unnamed, but the binding generator wrote com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_[0-9a-f]{6}_\1_\2_Unnamed, so the device never loads it/,
+      ),
+      "Requests (src/app.ts): its Java class (Requests.java) has no onJsAlertt(), so the device never calls it. The binding generator cannot see onJsAlertt on android.webkit.WebChromeClient in the API-23 android.jar: a misspelt override, or a method newer than API 23 (then list it in tools/android/bindings.js).",
       'Unseen (src/app.ts): the binding generator wrote no Java class for it (see above).',
       'Main (src/app.ts): onTopResumedActivityChanged() is listed as unseen from API 28, but the typings declare it on android.app.Activity from API 29.',
       'Main.onResume is listed as a method the binding generator cannot see, but no @NativeClass class misses it: take it off the list in tools/android/bindings.js.',

@@ -3,7 +3,7 @@
 // uses), but hands the generator one row at a time: Main stops at the first row whose classes
 // it cannot read, and quietly skips a row whose base class it does not know. Prints one line per
 // row of sbg-bindings.txt, tab-separated: what became of the row, its detail, the row itself.
-//   written  <Java class name>  <file>
+//   written  <@JavaProxy name>  <file>  <interface or class>
 //   shared   (an interface another row already implements: that row's class serves both)
 //   refused  (the generator will not extend the base class)
 //   unknown  (the base class is in none of the jars)
@@ -68,7 +68,7 @@ public class BindingRows {
           continue;
         }
         Files.writeString(file.toPath(), content);
-        report("written", binding.getClassname() + "\t" + file, line);
+        report("written", binding.getClassname() + "\t" + file + "\t" + (base.isInterface() ? "interface" : "class"), line);
       } catch (Throwable error) {
         report("failed", String.valueOf(error.getMessage()).replace('\n', ' ').replace('\t', ' '), line);
       }

@@ -3,7 +3,8 @@
 // androidx or Material (Google's Maven only, not reachable here) are skipped and named. Every
 // @NativeClass class and interface implementation in src/ must then have its Java class, with a
 // Java method for each method it overrides or implements: where the generator cannot see a
-// class or a method, it writes nothing, and the device never calls it.
+// class or a method, it writes nothing, and the device never calls it. And every Java class must
+// have the name that the runtime asks for, or the device never loads it (runtimeClassName).
 const fs = require('node:fs');
 const path = require('node:path');
 const { readZip } = require('../archives.js');
@@ -81,6 +82,7 @@ function parseRow(text) {
     text,
     base,
     file,
+    line,
     column,
     className,
     methods: methods ? methods.split(',') : [],
@@ -101,7 +103,7 @@ function rowName(row) {
 function parseReport(line) {
   const [outcome, ...rest] = line.split('\t');
   const row = parseRow(rest.pop());
-  return outcome === 'written' ? { outcome, row, javaFile: rest[1] } : { outcome, row, message: rest[0] };
+  return outcome === 'written' ? { outcome, row, javaFile: rest[1], isInterface: rest[2] === 'interface' } : { outcome, row, message: rest[0] };
 }
 
 /**
@@ -125,6 +127,62 @@ function judgeRows(reports) {
     }
   }
   return { skipped, faults };
+}
+
+// The length of the function the runtime wraps a CommonJS file in (ModuleInternal::MODULE_PROLOGUE),
+// which it takes off every column on line 1, of an ES module too.
+const modulePrologueLength = '(function(module, exports, require, __filename, __dirname){ '.length;
+
+/**
+ * The Java class that the runtime asks for when the payload makes the row's class: the
+ * @JavaProxy name as it is; for an interface, the interface's own class; for any other class,
+ * the name MetadataNode::ExtendMethodCallback makes (CreateFullClassName over GetExtendLocation:
+ * the base class, the file's last part, the line, the column less the prologue on line 1, the
+ * class's name), as DexFactory.resolveClass loads it. The generator names that last kind with a
+ * hash of its file besides (Generator.generateUniqueFileIdentifier), so the two never agree.
+ */
+function runtimeClassName(row, isInterface, typings) {
+  if (row.javaProxy) return row.javaProxy;
+  const base = `com.tns.gen.${binaryName(row.base, typings).replace(/\$/g, '_')}`;
+  if (isInterface) return base;
+  const line = Number(row.line);
+  const column = line === 1 ? Number(row.column) - modulePrologueLength : Number(row.column);
+  return `${base}_${lastFilePart(row.file)}_${line}_${column}_${row.className}`.replace(/-/g, '_');
+}
+
+/** `a.b.Outer.Inner` as Java's binary name, `a.b.Outer$Inner`: nested from the first class the typings know. */
+function binaryName(name, typings) {
+  const parts = name.split('.');
+  for (let i = 1; i < parts.length; i++) {
+    if (typings.has(parts.slice(0, i).join('.'))) return `${parts.slice(0, i).join('.')}$${parts.slice(i).join('$')}`;
+  }
+  return name;
+}
+
+/** GetExtendLocation's file part: the last run of identifier characters of the path. */
+function lastFilePart(file) {
+  return file.replace(/[^A-Za-z0-9_]/g, '_').split('_').filter((part) => part !== '').pop() ?? 'script';
+}
+
+/** The Java class name of a file the generator wrote under `output`. */
+function writtenClassName(output, javaFile) {
+  return path.relative(output, javaFile).slice(0, -'.java'.length).split(path.sep).join('.');
+}
+
+/** A fault for every Java class written under another name than the one the runtime asks for. */
+function checkRuntimeNames(reports, output, typings) {
+  const faults = [];
+  for (const { outcome, row, javaFile, isInterface } of reports) {
+    if (outcome !== 'written') continue;
+    const written = writtenClassName(output, javaFile);
+    const asked = runtimeClassName(row, isInterface, typings);
+    if (asked !== written) {
+      faults.push(
+        `${rowName(row)}: the runtime asks for ${asked}, but the binding generator wrote ${written}, so the device never loads it and writes a class of its own at first launch. Name the class with @JavaProxy('…').`,
+      );
+    }
+  }
+  return faults;
 }
 
 /** The JavaScript methods that the generated Java class in `file` calls. */
@@ -213,6 +271,38 @@ function checkImplementations(implementations, reports) {
 }
 
 /**
+ * Lays out `payloadDir` in `work` and runs the generator over it, row by row. Resolves with its
+ * reports, the layout, and a fault when the generator (or what it needs) could not run.
+ */
+async function runGenerator({ work, payloadDir, archives, standIns = readStandIns(), progress = () => {} }) {
+  const standInBuild = standIns.length > 0 ? await standInJar(standIns) : {};
+  if (standInBuild.fault) return { fault: standInBuild.fault, reports: [] };
+  const layout = layOut({ work, payloadDir, archives, standIns: standInBuild.jar ? [standInBuild.jar] : [] });
+  progress('binding generator: running over the payload, row by row');
+  const driver = await compiledDriver();
+  if (driver.fault) return { fault: driver.fault, layout, reports: [] };
+  const run = await runTool('java', ['-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows'], {
+    cwd: layout.tools,
+    timeoutMs: generatorTimeoutMs,
+  });
+  if (run.code !== 0 || run.timedOut) return { fault: toolMessage('The binding generator', run, generatorTimeoutMs), layout, reports: [] };
+  const lines = run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line));
+  return { reports: lines.map(parseReport), layout };
+}
+
+/**
+ * The Java classes the generator wrote, by name, each with the JavaScript methods it calls: what
+ * a device can reach of the payload's classes.
+ */
+function writtenClasses(reports, output) {
+  const classes = {};
+  for (const { outcome, javaFile } of reports) {
+    if (outcome === 'written') classes[writtenClassName(output, javaFile)] = [...javaMethods(javaFile)].sort();
+  }
+  return classes;
+}
+
+/**
  * Runs the step in `work`: lays out, runs the generator, judges its rows and the app's classes.
  * Resolves with the summary line, the faults and the generated Java files.
  */
@@ -225,33 +315,23 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   const standIns = readStandIns();
   const implemented = new Set([...uses.implementations.map((use) => use.interface), ...uses.classes.flatMap((use) => [use.base, ...use.interfaces])]);
   const standInFaults = checkStandIns(standIns, typings, implemented);
-  const standInBuild = standIns.length > 0 ? await standInJar(standIns) : {};
-  if (standInBuild.fault) return { faults: [standInBuild.fault], javaFiles: [] };
-  const layout = layOut({ work, payloadDir, archives, standIns: standInBuild.jar ? [standInBuild.jar] : [] });
-  progress('binding generator: running over the payload, row by row');
-  const driver = await compiledDriver();
-  if (driver.fault) return { faults: [driver.fault], layout, javaFiles: [] };
-  const run = await runTool('java', ['-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows'], {
-    cwd: layout.tools,
-    timeoutMs: generatorTimeoutMs,
-  });
-  const lines = run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line));
-  if (run.code !== 0 || run.timedOut) return { faults: [toolMessage('The binding generator', run, generatorTimeoutMs)], layout, javaFiles: [] };
-  const reports = lines.map(parseReport);
+  const { fault, layout, reports } = await runGenerator({ work, payloadDir, archives, standIns, progress });
+  if (fault) return { faults: [fault], layout, javaFiles: [] };
   const rows = judgeRows(reports);
   const classes = checkNativeClasses(uses.classes, reports, { unseen, typings });
   const implementationFaults = checkImplementations(uses.implementations, reports);
+  const nameFaults = checkRuntimeNames(reports, layout.output, typings);
   const javaFiles = [...new Set(reports.filter(({ outcome }) => outcome === 'written').map(({ javaFile }) => javaFile))];
   const skipped = rows.skipped.length > 0 ? `; skipped, needing androidx or Material from Google's Maven: ${rows.skipped.join('; ')}` : "; no row needs androidx or Material (Google's Maven)";
   const notChecked = classes.notChecked.length > 0 ? `; app classes not checked (Google's Maven): ${classes.notChecked.join(', ')}` : '';
   const typed = classes.againstTypings.length > 0 ? `; checked against the typings instead (newer than the API-${androidJarLevel} android.jar): ${classes.againstTypings.join(', ')}` : '';
   const stoodIn = standIns.length > 0 ? `; stand-ins for newer interfaces: ${standIns.map((standIn) => standIn.name).join(', ')}` : '';
   return {
-    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
-    faults: [...standInFaults, ...rows.faults, ...classes.faults, ...implementationFaults],
+    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written, each by the name the runtime asks for; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
+    faults: [...standInFaults, ...rows.faults, ...nameFaults, ...classes.faults, ...implementationFaults],
     layout,
     javaFiles,
   };
 }
 
-module.exports = { checkBindings };
+module.exports = { checkBindings, runGenerator, writtenClasses, unseenMethods };
