@@ -3,8 +3,11 @@
 // JavaScript, and calls that cross into "Java" (here, the hand-written Android model). As strict as
 // a device: a name the metadata lacks is undefined; a member newer than the emulated API level
 // throws NoSuchMethodError, a class newer than it NoClassDefFoundError (the runtime's MetadataNode
-// and JNI's method lookup, test-app/runtime/src/main/cpp in NativeScript's Android runtime).
-import type { ClassInfo, Metadata } from './metadata';
+// and JNI's method lookup, test-app/runtime/src/main/cpp in NativeScript's Android runtime). A
+// class implemented in JavaScript is the Java class of the name the runtime asks for: the one the
+// binding generator wrote into the APK, whose Java methods are all of it that Android can call,
+// or else one the runtime writes at first launch (com.tns.ClassResolver, DexFactory).
+import type { ClassInfo, GeneratedClasses, Metadata } from './metadata';
 
 /** What the Android model gives an emulated Java class: its Java side, one per Java object. */
 export type PeerClass = new (java: JavaWorld, self: JavaObject, args: unknown[]) => object;
@@ -29,14 +32,23 @@ export interface NativeCall {
   member: string;
 }
 
+/** The Java class of objects implemented in JavaScript. */
+interface JavaClass {
+  /** The name the runtime asks for. */
+  name: string;
+  /** The JavaScript methods that its Java methods call: all of the object that Android reaches. */
+  methods: ReadonlySet<string>;
+}
+
 interface Extension {
   base: Constructor;
-  name: string;
-  /** False for an ES class: the binding generator reads only the runtime's ES5 form, so no Java class exists for it. */
-  generated: boolean;
+  javaClass: JavaClass;
 }
 
 const javaObjectClass = 'java.lang.Object';
+// The runtime takes the length of its CommonJS wrapper off every column on line 1, of an ES
+// module too (ModuleInternal::MODULE_PROLOGUE in MetadataNode::GetExtendLocation).
+const modulePrologueLength = '(function(module, exports, require, __filename, __dirname){ '.length;
 
 /** The package names and each class's nested classes, worked out once per metadata. */
 const indexes = new WeakMap<Metadata, { packages: Set<string>; nested: Map<string, string[]> }>();
@@ -67,11 +79,15 @@ export class JavaWorld {
   readonly calls: NativeCall[] = [];
   /** Classes registered by name through `extend()`, such as @JavaProxy('com.tns.NativeScriptActivity'). */
   readonly proxies = new Map<string, Constructor>();
+  /** The classes that the APK lacked, so that the runtime wrote them at first launch, in order. */
+  readonly writtenAtLaunch: string[] = [];
+  /** The names of the scripts the runtime runs (the payload's modules, ts_helpers.js): the stack it reads. */
+  readonly scripts = new Set<string>();
   private readonly classes = new Map<string, Constructor>();
   private readonly peers = new WeakMap<JavaObject, object>();
   private readonly extensions = new WeakMap<object, Extension>();
-  /** Objects made by `super()` from an ES class: a plain instance of the Java class, which never sees the JavaScript methods. */
-  private readonly unextended = new WeakSet<JavaObject>();
+  /** The Java class of each object implemented in JavaScript; an ES class's `super()` makes a plain Java object, which has none. */
+  private readonly javaClasses = new WeakMap<JavaObject, JavaClass>();
   private readonly nativeMethods = new WeakSet<object>();
   private readonly nativePrototypes = new WeakSet<object>();
   private readonly statics = new Map<string, Record<string, unknown>>();
@@ -82,6 +98,8 @@ export class JavaWorld {
     private readonly metadata: Metadata,
     readonly sdk: number,
     private readonly peerClasses: Record<string, PeerClass>,
+    /** The Java classes the binding generator wrote for the payload. */
+    private readonly generated: GeneratedClasses,
   ) {}
 
   /** The static members the Android model writes by hand, by class. */
@@ -240,10 +258,14 @@ export class JavaWorld {
 
   private extend(base: Constructor, info: ClassInfo, args: unknown[]): Constructor {
     this.requireClass(info);
-    const [nameOrImplementation, maybeImplementation] = args;
-    const implementation = (typeof nameOrImplementation === 'string' ? maybeImplementation : nameOrImplementation) as Record<string, unknown>;
+    const [nameOrImplementation, maybeImplementation, isTypeScriptExtend] = args;
+    const named = typeof nameOrImplementation === 'string';
+    const implementation = (named ? maybeImplementation : nameOrImplementation) as Record<string, unknown>;
     if (typeof implementation !== 'object' || implementation === null) throw new Error('First argument must be implementation object');
-    const name = typeof nameOrImplementation === 'string' ? nameOrImplementation : `${info.name}_extended`;
+    if (named && !nameOrImplementation.includes('.') && !/^\w*$/.test(nameOrImplementation)) {
+      throw new Error(`The extend name "${nameOrImplementation}" you provided contains invalid symbols. Try using the symbols [a-z, A-Z, 0-9, _].`);
+    }
+    const name = named && nameOrImplementation.includes('.') ? nameOrImplementation : this.extendedName(info, named ? nameOrImplementation : '', isTypeScriptExtend === true);
     const world = this;
     const extended = function (this: unknown, ...ctorArgs: unknown[]) {
       if (!new.target) throw new Error('Incorrectly calling a Java class as a method. Class must be created by invoking its constructor with the `new` keyword.');
@@ -253,19 +275,59 @@ export class JavaWorld {
     if (!(implementation instanceof base)) Object.setPrototypeOf(implementation, base.prototype);
     extended.prototype = implementation;
     Object.setPrototypeOf(extended, base);
-    const owner = Object.hasOwn(implementation, 'constructor') ? implementation.constructor : undefined;
-    const generated = !(typeof owner === 'function' && /^class\b/.test(Function.prototype.toString.call(owner)));
-    this.extensions.set(extended, { base, name, generated });
+    this.extensions.set(extended, { base, javaClass: this.loadClass(name, implementation) });
     if (name.includes('.')) this.proxies.set(name, extended);
     return extended;
+  }
+
+  /**
+   * The class name the runtime makes for an extend() without a Java name (MetadataNode's
+   * ExtendMethodCallback, CreateFullClassName, GetExtendLocation): the base class, then where
+   * extend() was called from (a TypeScript class's constructor, two frames up through
+   * ts_helpers.js, or the caller), then the name given; DexFactory makes '-' and '$' '_'.
+   */
+  private extendedName(info: ClassInfo, extendName: string, isTypeScriptExtend: boolean): string {
+    const frame = this.scriptFrames()[isTypeScriptExtend ? 2 : 0];
+    let location = 'unknown_location';
+    if (frame) location = `${extendFile(frame.file)}_${frame.line}_${frame.line === 1 ? frame.column - modulePrologueLength : frame.column}_`;
+    return `com.tns.gen.${this.binaryName(info.name)}_${location}${extendName}`.replace(/[-$]/g, '_');
+  }
+
+  /** V8's stack at this call, the runtime's scripts only (what the device's stack holds), innermost first. */
+  private scriptFrames(): { file: string; line: number; column: number }[] {
+    const { stackTraceLimit } = Error;
+    Error.stackTraceLimit = 50;
+    const stack = new Error().stack ?? '';
+    Error.stackTraceLimit = stackTraceLimit;
+    const frames = Array.from(stack.matchAll(/^\s+at (?:.*? \()?(.+?):(\d+):(\d+)\)?$/gm), ([, file, line, column]) => ({ file, line: Number(line), column: Number(column) }));
+    return frames.filter((frame) => this.scripts.has(frame.file));
+  }
+
+  /** `a.b.Outer.Inner` as Java's binary name, `a.b.Outer$Inner`. */
+  private binaryName(name: string): string {
+    const parts = name.split('.');
+    for (let i = 1; i < parts.length; i++) {
+      if (Object.hasOwn(this.metadata, parts.slice(0, i).join('.'))) return `${parts.slice(0, i).join('.')}$${parts.slice(i).join('$')}`;
+    }
+    return name;
+  }
+
+  /**
+   * The Java class `name` for `implementation`, as ClassResolver finds it: the APK's, written by
+   * the binding generator; or, when the APK has none, one DexFactory writes at first launch,
+   * overriding every method the implementation has.
+   */
+  private loadClass(name: string, implementation: object): JavaClass {
+    const generated = Object.hasOwn(this.generated, name) ? this.generated[name] : undefined;
+    if (generated) return { name, methods: new Set(generated) };
+    this.writtenAtLaunch.push(name);
+    const methods = Object.getOwnPropertyNames(implementation).filter((key) => typeof Object.getOwnPropertyDescriptor(implementation, key)?.value === 'function');
+    return { name, methods: new Set(methods) };
   }
 
   private construct(base: Constructor, info: ClassInfo, args: unknown[], target: Constructor): JavaObject {
     this.requireClass(info);
     const extension = this.extensions.get(target);
-    if (extension && !extension.generated) {
-      throw new JavaException('com.tns.system.classes.loading.LookedUpClassNotFound', `Class "${extension.name}" not found: the binding generator reads no ES class`);
-    }
     const esSubclass = target !== base && !extension;
     let constructorArgs = args;
     if (info.isInterface) {
@@ -273,10 +335,12 @@ export class JavaWorld {
       const [implementation] = args;
       if (!extension && !esSubclass) {
         if (typeof implementation !== 'object' || implementation === null) throw new Error(`${info.name} is an interface: give its implementation object`);
+        const javaClass = this.loadClass(`com.tns.gen.${this.binaryName(info.name)}`.replace(/\$/g, '_'), implementation);
         Object.setPrototypeOf(implementation, base.prototype);
         const self = Object.create(implementation) as JavaObject;
         this.calls.push({ kind: 'constructor', member: info.name });
         this.peers.set(self, this.makePeer(info.name, self, []));
+        this.javaClasses.set(self, javaClass);
         return self;
       }
       constructorArgs = [];
@@ -288,7 +352,7 @@ export class JavaWorld {
     }
     this.calls.push({ kind: 'constructor', member: info.name });
     const self = Object.create(target.prototype) as JavaObject;
-    if (esSubclass) this.unextended.add(self);
+    if (extension) this.javaClasses.set(self, extension.javaClass);
     this.peers.set(self, this.makePeer(info.name, self, constructorArgs));
     return self;
   }
@@ -311,10 +375,11 @@ export class JavaWorld {
 
   /** The Java object of a class implemented in JavaScript that Android itself instantiates, such as an activity named in the manifest. */
   instantiate(className: string, args: unknown[] = []): JavaObject {
+    // Android loads the class from the APK, before any JavaScript runs for it.
+    if (!Object.hasOwn(this.generated, className)) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}": the binding generator wrote no such class`);
     const proxy = this.proxies.get(className);
     if (!proxy) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}"`);
     const extension = this.extensions.get(proxy)!;
-    if (!extension.generated) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}": the binding generator reads no ES class`);
     // The generated Java class makes the JavaScript object from its implementation, without the
     // JavaScript constructor (com.tns.Runtime.initInstance).
     const self = Object.create(proxy.prototype) as JavaObject;
@@ -322,6 +387,7 @@ export class JavaWorld {
     while (this.extensions.has(base)) base = this.extensions.get(base)!.base;
     const baseName = [...this.classes].find(([, ctor]) => ctor === base)![0];
     this.peers.set(self, this.makePeer(baseName, self, args));
+    this.javaClasses.set(self, extension.javaClass);
     return self;
   }
 
@@ -336,12 +402,12 @@ export class JavaWorld {
   }
 
   /**
-   * Android calls `member` on a Java object: the JavaScript implementation when the object's class
-   * was made by `extend()` (or is an interface's implementation) and defines it, else Java's own.
+   * Android calls `member` on a Java object: the JavaScript implementation when the object's Java
+   * class has a method that calls it, else Java's own.
    */
   callJava(self: JavaObject, member: string, ...args: unknown[]): unknown {
     const peer = this.peerOf(self);
-    if (!this.unextended.has(self)) {
+    if (this.javaClasses.get(self)?.methods.has(member)) {
       for (let level: object | null = self; level && !this.nativePrototypes.has(level); level = Object.getPrototypeOf(level)) {
         if (!Object.hasOwn(level, member)) continue;
         const method = (level as Record<string, unknown>)[member];
@@ -351,4 +417,13 @@ export class JavaWorld {
     }
     return this.invokePeer(peer, peer.constructor.name, member, args);
   }
+}
+
+/**
+ * GetExtendLocation's file part: the script's name without the scheme, the app's folder (the
+ * model's is "./") and the extension, then its last run of identifier characters.
+ */
+function extendFile(scriptName: string): string {
+  const path = scriptName.replace(/^file:\/\//, '').replace(/[?#].*$/, '').replace(/^\.\//, '').replace(/\.m?js$/, '');
+  return path.replace(/\W/g, '_').split('_').filter((part) => part !== '').pop() ?? 'script';
 }

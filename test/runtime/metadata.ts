@@ -3,9 +3,11 @@
 // @nativescript/types-android's merged typings (each `/** @since N */` marks a class or member
 // newer than API 21), com.tns.* from the class files in the runtime's AAR, and the few members of
 // Material's Snackbar the app uses. Parsed once per set of inputs and kept in node_modules/.cache.
+// And the classes that the APK adds for a payload: the binding generator's, run for real.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateClasses, parsePayload } from '../../tools/android/bindings.js';
 import { readZip } from '../lockdown/archives';
 import { readClassFile } from './classFile';
 
@@ -234,4 +236,66 @@ export function metadata(): Metadata {
   }
   loaded = lazy;
   return loaded;
+}
+
+/** The Java classes that the APK holds for a payload's classes, by name, each with the JavaScript methods it calls. */
+export type GeneratedClasses = Record<string, string[]>;
+
+// What the generator's output depends on besides the payload.
+const generatorInputs = [
+  join(projectRoot, 'node_modules', '@nativescript', 'android', 'framework', 'build-tools', 'static-binding-generator.jar'),
+  ...['bindings.js', 'BindingRows.java', 'native-classes.js', 'standins.js'].map((file) => join(projectRoot, 'tools', 'android', file)),
+  join(projectRoot, 'tools', 'android', 'standins'),
+  join(projectRoot, 'src'),
+];
+let generatorStamp: string | undefined;
+const generating = new Map<string, Promise<GeneratedClasses>>();
+
+function hashFiles(hash: ReturnType<typeof createHash>, path: string): void {
+  if (!existsSync(path)) {
+    hash.update(`missing ${path}`);
+  } else if (statSync(path).isDirectory()) {
+    for (const entry of readdirSync(path).sort()) hashFiles(hash, join(path, entry));
+  } else {
+    hash.update(path).update(readFileSync(path));
+  }
+}
+
+/**
+ * The classes the binding generator writes for the payload in `payloadDir` (tools/android's run
+ * of it, as check:android runs it), kept in node_modules/.cache by the payload's contents, and by
+ * the parser's rows: payloads whose classes are the same share one run of the generator.
+ */
+export function generatedClasses(payloadDir: string): Promise<GeneratedClasses> {
+  if (!generatorStamp) {
+    const hash = createHash('sha1');
+    for (const input of generatorInputs) hashFiles(hash, input);
+    generatorStamp = hash.digest('hex');
+  }
+  const hash = createHash('sha1').update(generatorStamp);
+  for (const file of readdirSync(payloadDir).filter((name) => name.endsWith('.mjs')).sort()) hash.update(file).update(readFileSync(join(payloadDir, file)));
+  const cached = join(cacheDir, `classes-${hash.digest('hex').slice(0, 16)}.json`);
+  let found = generating.get(cached);
+  if (!found) {
+    found = existsSync(cached) ? Promise.resolve(JSON.parse(readFileSync(cached, 'utf8')) as GeneratedClasses) : generate(payloadDir, cached);
+    generating.set(cached, found);
+  }
+  return found;
+}
+
+async function generate(payloadDir: string, cached: string): Promise<GeneratedClasses> {
+  mkdirSync(cacheDir, { recursive: true });
+  const work = mkdtempSync(join(cacheDir, 'generator-'));
+  try {
+    const rows = await parsePayload({ work, payloadDir });
+    const byRows = join(cacheDir, `rows-${createHash('sha1').update(generatorStamp!).update(rows).digest('hex').slice(0, 16)}.json`);
+    const classes = existsSync(byRows) ? (JSON.parse(readFileSync(byRows, 'utf8')) as GeneratedClasses) : await generateClasses({ work, srcDir: join(projectRoot, 'src') });
+    for (const file of [byRows, cached]) {
+      writeFileSync(`${file}.${process.pid}`, JSON.stringify(classes));
+      renameSync(`${file}.${process.pid}`, file);
+    }
+    return classes;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }

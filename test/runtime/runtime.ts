@@ -19,6 +19,7 @@ const appPackage = { main: 'bundle.mjs', name: 'site-app' };
 export interface Runtime {
   context: vm.Context;
   global: Record<string, unknown>;
+  java: JavaWorld;
 }
 
 function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper: Looper, log: EventLog): void {
@@ -82,8 +83,9 @@ export function createRuntime(java: JavaWorld, looper: Looper, log: EventLog): R
   const context = vm.createContext({}, { name: 'NativeScript runtime' });
   const global = vm.runInContext('globalThis', context) as Record<string, unknown>;
   installGlobals(global, java, looper, log);
+  java.scripts.add('internal/ts_helpers.js');
   vm.runInContext(readFileSync(tsHelpers, 'utf8'), context, { filename: 'internal/ts_helpers.js' });
-  return { context, global };
+  return { context, global, java };
 }
 
 type Module = vm.Module;
@@ -110,6 +112,7 @@ export async function runPayload(runtime: Runtime, payloadDir: string): Promise<
       );
     } else if (/^\.\/[\w.-]+\.mjs$/.test(specifier)) {
       module = new SourceTextModule(readFileSync(join(payloadDir, specifier), 'utf8'), { context: runtime.context, identifier: specifier });
+      runtime.java.scripts.add(specifier);
     } else {
       throw new Error(`the payload imports ${specifier}, which the app's folder does not have`);
     }

@@ -7,10 +7,10 @@
 // have the name that the runtime asks for, or the device never loads it (runtimeClassName).
 const fs = require('node:fs');
 const path = require('node:path');
-const { readZip } = require('../archives.js');
+const { mergedArchives, readZip } = require('../archives.js');
 const { kept } = require('./kept.js');
 const { readNativeUses } = require('./native-classes.js');
-const { buildTools, androidJar, androidJarLevel } = require('./packages.js');
+const { buildTools, androidJar, androidJarLevel, projectRoot } = require('./packages.js');
 const { runTool, toolMessage } = require('./run.js');
 const { checkStandIns, readStandIns, standInJar } = require('./standins.js');
 const { readTypings, memberSince } = require('./typings.js');
@@ -31,6 +31,8 @@ const unseenMethods = [
 ];
 
 const generatorJar = path.join(buildTools, 'static-binding-generator.jar');
+// A short run needs no optimising compiler: half the processor time.
+const quickJava = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 const driverSource = path.join(__dirname, 'BindingRows.java');
 
 /** The folder of BindingRows.class, compiled once per version of it and of the generator. */
@@ -290,14 +292,61 @@ async function runGenerator({ work, payloadDir, archives, standIns = readStandIn
   return { reports: lines.map(parseReport), layout };
 }
 
+// What the emulated runtime runs (metadata.ts): the parser for each payload, then the generator
+// only for rows it has not seen, which most small payloads share.
+
 /**
- * The Java classes the generator wrote, by name, each with the JavaScript methods it calls: what
- * a device can reach of the payload's classes.
+ * Lays out `payloadDir` in `work` and runs the JavaScript parser over it as the generator's Main
+ * would (the scripts listed, the jars' interface names beside them, kept once per set of jars).
+ * Resolves with the rows it writes, as text.
  */
-function writtenClasses(reports, output) {
+async function parsePayload({ work, payloadDir }) {
+  const standIns = readStandIns();
+  const standInBuild = standIns.length > 0 ? await standInJar(standIns) : {};
+  if (standInBuild.fault) throw new Error(standInBuild.fault);
+  const layout = layOut({ work, payloadDir, archives: mergedArchives(projectRoot, 'release'), standIns: standInBuild.jar ? [standInBuild.jar] : [] });
+  const driver = await compiledDriver();
+  if (driver.fault) throw new Error(driver.fault);
+  const jars = fs.readFileSync(path.join(layout.tools, 'sbg-java-dependencies.txt'), 'utf8').split('\n').filter(Boolean);
+  const names = await kept('interface-names', [generatorJar, driverSource, ...jars], async (building) => {
+    const run = await runTool('java', [...quickJava, '-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows', 'interfaces'], { cwd: layout.tools, timeoutMs: generatorTimeoutMs });
+    if (run.code !== 0 || run.timedOut) return toolMessage('The binding generator (interface names)', run, generatorTimeoutMs);
+    fs.copyFileSync(path.join(layout.tools, 'sbg-interface-names.txt'), path.join(building, 'sbg-interface-names.txt'));
+    return undefined;
+  });
+  if (names.fault) throw new Error(names.fault);
+  fs.copyFileSync(path.join(names.dir, 'sbg-interface-names.txt'), path.join(layout.tools, 'sbg-interface-names.txt'));
+  const input = path.join(work, 'app', 'src', 'main', 'assets', 'app');
+  const scripts = fs.readdirSync(input).filter((file) => /\.m?js$/.test(file)).map((file) => path.join(input, file));
+  fs.writeFileSync(path.join(layout.tools, 'sbg-js-parsed-files.txt'), `${scripts.join('\n')}\n`);
+  const run = await runTool('node', [path.join(layout.tools, 'jsparser', 'js_parser.js')], { cwd: layout.tools, timeoutMs: generatorTimeoutMs });
+  if (run.code !== 0 || run.timedOut) throw new Error(toolMessage("The binding generator's JavaScript parser", run, generatorTimeoutMs));
+  const rows = path.join(layout.tools, 'sbg-bindings.txt');
+  return fs.existsSync(rows) ? fs.readFileSync(rows, 'utf8') : '';
+}
+
+/**
+ * The generator over the rows that parsePayload left in `work`: the Java classes it writes, by
+ * name, each with the JavaScript methods it calls, which is all that a device can reach of the
+ * payload's classes. The listed unseen methods of src/'s classes are in it, as the build's
+ * generator sees them in its newer android.jar.
+ */
+async function generateClasses({ work, srcDir }) {
+  const tools = path.join(work, 'build-tools');
+  const output = path.join(work, 'app', 'src', 'main', 'java');
+  const driver = await compiledDriver();
+  if (driver.fault) throw new Error(driver.fault);
+  const run = await runTool('java', [...quickJava, '-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows', 'parsed'], { cwd: tools, timeoutMs: generatorTimeoutMs });
+  if (run.code !== 0 || run.timedOut) throw new Error(toolMessage('The binding generator', run, generatorTimeoutMs));
+  const reports = run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line)).map(parseReport);
   const classes = {};
   for (const { outcome, javaFile } of reports) {
     if (outcome === 'written') classes[writtenClassName(output, javaFile)] = [...javaMethods(javaFile)].sort();
+  }
+  const named = new Map(readNativeUses(srcDir).classes.map((nativeClass) => [nativeClass.name, nativeClass.javaProxy]));
+  for (const { className, method } of unseenMethods) {
+    const methods = classes[named.get(className)];
+    if (methods && !methods.includes(method)) methods.push(method);
   }
   return classes;
 }
@@ -334,4 +383,4 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   };
 }
 
-module.exports = { checkBindings, runGenerator, writtenClasses, unseenMethods };
+module.exports = { checkBindings, parsePayload, generateClasses };
