@@ -7,7 +7,7 @@
 // class implemented in JavaScript is the Java class of the name the runtime asks for: the one the
 // binding generator wrote into the APK, whose Java methods are all of it that Android can call,
 // or else one the runtime writes at first launch (com.tns.ClassResolver, DexFactory).
-import type { ClassInfo, GeneratedClasses, Metadata } from './metadata';
+import type { ClassInfo, GeneratedClasses, Metadata, Overload } from './metadata';
 
 /** What the Android model gives an emulated Java class: its Java side, one per Java object. */
 export type PeerClass = new (java: JavaWorld, self: JavaObject, args: unknown[]) => object;
@@ -23,6 +23,33 @@ export class JavaException extends Error {
     super(`${javaClass}: ${message}`);
   }
 }
+
+/** A Java array's Java side: its element type and its elements. */
+export class JavaArray {
+  constructor(
+    readonly elementType: string,
+    readonly elements: unknown[],
+  ) {}
+
+  get label(): string {
+    return `${this.elementType}[${this.elements.length}]`;
+  }
+}
+
+// The primitive element types Array.create takes by name, with what an element is until set.
+const primitiveArrays: Record<string, { type: 'number' | 'boolean' | 'string'; initial: unknown }> = {
+  boolean: { type: 'boolean', initial: false },
+  char: { type: 'string', initial: '\0' },
+  byte: { type: 'number', initial: 0 },
+  short: { type: 'number', initial: 0 },
+  int: { type: 'number', initial: 0 },
+  long: { type: 'number', initial: 0 },
+  float: { type: 'number', initial: 0 },
+  double: { type: 'number', initial: 0 },
+};
+
+// The element types a JavaScript string (a java.lang.String) can be stored as; any other throws ArrayStoreException.
+const stringElements = new Set(['java.lang.String', 'java.lang.CharSequence', 'java.lang.Object']);
 
 /** A real Android member the model here has not written: the emulation, not the app, lacks it. */
 export class NotEmulated extends Error {}
@@ -208,13 +235,14 @@ export class JavaWorld {
     }
   }
 
-  /** The overload of `member` with `arity` arguments that this device has, searching up from `info`. */
-  private resolve(info: ClassInfo, member: string, arity: number): void {
+  /** The overloads of `member` with `arity` arguments that this device has, searching up from `info`. */
+  private resolve(info: ClassInfo, member: string, arity: number): Overload[] {
     let newest: number | undefined;
     for (let at: ClassInfo | undefined = info; at; at = at.superclass && Object.hasOwn(this.metadata, at.superclass) ? this.metadata[at.superclass] : undefined) {
       const method = Object.hasOwn(at.methods, member) ? at.methods[member] : undefined;
       const overloads = method?.overloads.filter((overload) => overload.arity === arity) ?? [];
-      if (overloads.some((overload) => overload.since <= this.sdk)) return;
+      const present = overloads.filter((overload) => overload.since <= this.sdk);
+      if (present.length > 0) return present;
       for (const overload of overloads) newest = Math.min(newest ?? Infinity, overload.since);
     }
     if (newest !== undefined) {
@@ -228,9 +256,9 @@ export class JavaWorld {
     const wrapper = function (this: JavaObject, ...args: unknown[]) {
       const peer = world.peers.get(this);
       if (!peer) throw new TypeError(`${info.name}.${member} called on something that is no Java object`);
-      world.resolve(info, member, args.length);
+      const converted = world.convert(world.resolve(info, member, args.length), args);
       world.calls.push({ kind: 'instance', member: `${info.name}.${member}` });
-      return world.invokePeer(peer, info.name, member, args);
+      return world.invokePeer(peer, info.name, member, converted);
     };
     this.nativeMethods.add(wrapper);
     return wrapper;
@@ -239,13 +267,68 @@ export class JavaWorld {
   private staticMethod(info: ClassInfo, member: string) {
     return (...args: unknown[]) => {
       this.requireClass(info);
-      this.resolve(info, member, args.length);
+      const converted = this.convert(this.resolve(info, member, args.length), args);
       this.calls.push({ kind: 'static', member: `${info.name}.${member}` });
       const given = this.statics.get(info.name);
       const method = given && Object.hasOwn(given, member) ? given[member] : undefined;
       if (typeof method !== 'function') throw new NotEmulated(`${info.name}.${member} is not emulated`);
-      return method(...args);
+      return method(...converted);
     };
+  }
+
+  /**
+   * The arguments as JsArgConverter hands them to Java, for the one signature of the arity (with
+   * several, the runtime's MethodResolver picks one by the arguments: not modelled). A string
+   * becomes a java.lang.String whatever is asked; null and undefined become null, or false or 0
+   * for a primitive; a boolean converts only to a boolean, a number only to a number, an array
+   * only to an array, and any other object only when it is a Java one. Else the call throws the
+   * runtime's error, which names the JNI type where this names the kind.
+   */
+  private convert(overloads: Overload[], args: unknown[]): unknown[] {
+    const kinds = overloads.length === 1 ? overloads[0].params : undefined;
+    if (!kinds) return args;
+    return args.map((arg, index) => {
+      const kind = kinds[index];
+      if (arg === null || arg === undefined) return kind === 'boolean' ? false : kind === 'number' ? 0 : null;
+      if (typeof arg === 'string') return arg;
+      const given = Array.isArray(arg) ? 'array' : typeof arg === 'number' || typeof arg === 'boolean' ? typeof arg : 'object';
+      const converts = given === 'object' ? this.isJavaObject(arg) && (kind === 'object' || (kind === 'array' && this.peers.get(arg) instanceof JavaArray)) : given === kind;
+      if (!converts) throw new Error(`Cannot convert ${given} to ${kind === 'boolean' ? 'a boolean' : `a Java ${kind}`} at index ${index}`);
+      return arg;
+    });
+  }
+
+  /**
+   * A Java array, as Array.create makes it (ArrayHelper::CreateJavaArray): of a fixed length and
+   * one element type, its elements the type's default until set, and no JavaScript array.
+   */
+  createArray(elementType: string, length: number): JavaObject {
+    const primitive = primitiveArrays[elementType];
+    const array = new JavaArray(elementType, new Array(length).fill(primitive ? primitive.initial : null));
+    const world = this;
+    const index = (key: string | symbol) => {
+      if (typeof key !== 'string' || !/^\d+$/.test(key)) return undefined;
+      const at = Number(key);
+      if (at >= length) throw new JavaException('java.lang.ArrayIndexOutOfBoundsException', `length=${length}; index=${at}`);
+      return at;
+    };
+    const self = new Proxy(Object.create(null) as object, {
+      get: (_, key) => (key === 'length' ? length : (() => {
+        const at = index(key);
+        return at === undefined ? undefined : array.elements[at];
+      })()),
+      set: (_, key, value) => {
+        const at = index(key);
+        if (at === undefined) return false;
+        const fits = primitive ? typeof value === primitive.type : value === null || (typeof value === 'string' ? stringElements.has(elementType) : world.isJavaObject(value));
+        if (!fits) throw new JavaException('java.lang.ArrayStoreException', `${typeof value} cannot be stored in an array of type ${elementType}[]`);
+        array.elements[at] = value;
+        return true;
+      },
+      has: (_, key) => key === 'length' || index(key) !== undefined,
+    });
+    this.peers.set(self, array);
+    return self;
   }
 
   private invokePeer(peer: object, className: string, member: string, args: unknown[]): unknown {
@@ -389,6 +472,11 @@ export class JavaWorld {
     this.peers.set(self, this.makePeer(baseName, self, args));
     this.javaClasses.set(self, extension.javaClass);
     return self;
+  }
+
+  /** The Java name of a class constructor JavaScript holds; undefined for any other function. */
+  classNameOf(ctor: unknown): string | undefined {
+    return [...this.classes].find(([, known]) => known === ctor)?.[0];
   }
 
   peerOf<T extends object = object>(self: unknown): T {

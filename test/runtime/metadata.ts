@@ -20,6 +20,33 @@ const cacheDir = join(projectRoot, 'node_modules', '.cache', 'emulated-runtime')
 export interface Overload {
   arity: number;
   since: number;
+  /** What the runtime converts each argument to (JsArgConverter), when the typings say. */
+  params?: ParamKind[];
+}
+
+/**
+ * A parameter as the runtime converts an argument to it: a boolean (Z), a number of a width the
+ * typings do not give, an array, or an object (a class, an interface, java.lang.String).
+ */
+export type ParamKind = 'boolean' | 'number' | 'array' | 'object';
+
+/** The kinds of a typings parameter list such as `param0: number, param1: androidNative.Array<string>`. */
+function paramKinds(params: string): ParamKind[] {
+  const kinds: ParamKind[] = [];
+  let depth = 0;
+  let current = '';
+  for (const char of `${params},`) {
+    if ('<({['.includes(char)) depth++;
+    else if ('>)}]'.includes(char)) depth--;
+    if (char !== ',' || depth > 0) {
+      current += char;
+      continue;
+    }
+    const type = current.slice(current.indexOf(':') + 1).replace(/\s*\|\s*null\s*$/, '').trim();
+    if (current.trim() !== '') kinds.push(type === 'boolean' ? 'boolean' : type === 'number' ? 'number' : /^androidNative\.Array</.test(type) ? 'array' : 'object');
+    current = '';
+  }
+  return kinds;
 }
 
 export interface MemberInfo {
@@ -125,12 +152,12 @@ export function parseTypings(text: string): Metadata {
       if (info) info.isInterface = true;
       skippingImplementation = !line.endsWith('});');
     } else if ((match = /^public constructor\((.*)\);$/.exec(line))) {
-      current()?.constructors.push({ arity: arityOf(match[1]), since });
+      current()?.constructors.push({ arity: arityOf(match[1]), since, params: paramKinds(match[1]) });
     } else if ((match = /^public (static )?([\w$]+)(?:<[^(]*?>)?\((.*)\):/.exec(line))) {
       const info = current();
       if (info) {
         const member = Object.hasOwn(info.methods, match[2]) ? info.methods[match[2]] : (info.methods[match[2]] = { static: Boolean(match[1]), overloads: [] });
-        member.overloads.push({ arity: arityOf(match[3]), since });
+        member.overloads.push({ arity: arityOf(match[3]), since, params: paramKinds(match[3]) });
       }
     } else if ((match = /^public (static )?([\w$]+): (.*);$/.exec(line))) {
       const info = current();

@@ -146,6 +146,38 @@ describe('the emulated runtime, strict as a device', () => {
     await expect(launch(payload(code)).launched).rejects.toMatchObject({ name, message: expect.stringMatching(message) });
   });
 
+  it('Array.create makes a Java array: not a JavaScript one, of a fixed length, its elements null or the primitive\'s zero', async () => {
+    const { phone, launched } = launch(payload(`
+      var uris = Array.create(android.net.Uri, 2), ints = Array.create('int', 1);
+      __log([Array.isArray(uris), uris.length, uris[0], typeof uris.push, ints[0]].join(' '));`));
+    await launched;
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'false 2  undefined 0']]);
+  });
+
+  it.each([
+    ['an index past its end', "Array.create('int', 1)[1];", /java.lang.ArrayIndexOutOfBoundsException: length=1; index=1/],
+    ['an element of another type', "Array.create(android.net.Uri, 1)[0] = 'content://x';", /java.lang.ArrayStoreException: string cannot be stored in an array of type android.net.Uri\[\]/],
+    ['a length that is no integer', "Array.create('int', 1.5);", /Expect integer value as a second argument./],
+    ['no element type', 'Array.create(undefined, 1);', /Expect primitive type name or class function as a first argument/],
+  ])('a Java array refuses %s', async (_, code, message) => {
+    await expect(launch(payload(code)).launched).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a JavaScript array where Java asks for an object', 'new android.widget.FrameLayout(this).setTag([]);', /Cannot convert array to a Java object at index 0/],
+    ['a boolean where Java asks for a number', 'new android.widget.FrameLayout(this).setVisibility(true);', /Cannot convert boolean to a Java number at index 0/],
+    ['a number where Java asks for a boolean', 'new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(1);', /Cannot convert number to a boolean at index 0/],
+    ['a JavaScript object where Java asks for a view', 'new android.widget.FrameLayout(this).addView({});', /Cannot convert object to a Java object at index 0/],
+  ])('the runtime refuses to convert %s', async (_, code, message) => {
+    await expect(launch(payload(code)).launched).rejects.toThrow(message);
+  });
+
+  it('null where Java asks for a primitive arrives as its zero', async () => {
+    const { phone, launched } = launch(payload('new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(null);'));
+    await launched;
+    expect(phone.log.of('WebView#1.settings')).toEqual([['WebView#1.settings.setJavaScriptEnabled', false]]);
+  });
+
   it('a package or class the metadata lacks is undefined', async () => {
     const { phone, launched } = launch(payload(`__log([typeof org.nativescript, typeof androidx.appcompat, typeof android.webkit.WebViewCompat, typeof android.webkit.WebView].join(' '));`));
     await launched;
