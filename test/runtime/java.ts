@@ -106,6 +106,8 @@ export class JavaWorld {
   readonly calls: NativeCall[] = [];
   /** Classes registered by name through `extend()`, such as @JavaProxy('com.tns.NativeScriptActivity'). */
   readonly proxies = new Map<string, Constructor>();
+  /** The classes implemented in JavaScript that the runtime loaded from the APK, in order. */
+  readonly loadedFromApk: string[] = [];
   /** The classes that the APK lacked, so that the runtime wrote them at first launch, in order. */
   readonly writtenAtLaunch: string[] = [];
   /** The names of the scripts the runtime runs (the payload's modules, ts_helpers.js): the stack it reads. */
@@ -402,7 +404,10 @@ export class JavaWorld {
    */
   private loadClass(name: string, implementation: object): JavaClass {
     const generated = Object.hasOwn(this.generated, name) ? this.generated[name] : undefined;
-    if (generated) return { name, methods: new Set(generated) };
+    if (generated) {
+      this.loadedFromApk.push(name);
+      return { name, methods: new Set(generated) };
+    }
     this.writtenAtLaunch.push(name);
     const methods = Object.getOwnPropertyNames(implementation).filter((key) => typeof Object.getOwnPropertyDescriptor(implementation, key)?.value === 'function');
     return { name, methods: new Set(methods) };
