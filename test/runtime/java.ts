@@ -7,7 +7,7 @@
 // class implemented in JavaScript is the Java class of the name the runtime asks for: the one the
 // binding generator wrote into the APK, whose Java methods are all of it that Android can call,
 // or else one the runtime writes at first launch (com.tns.ClassResolver, DexFactory).
-import type { ClassInfo, GeneratedClasses, Metadata, Overload } from './metadata';
+import type { ClassInfo, GeneratedClasses, Metadata, Overload, ParamKind } from './metadata';
 
 /** What the Android model gives an emulated Java class: its Java side, one per Java object. */
 export type PeerClass = new (java: JavaWorld, self: JavaObject, args: unknown[]) => object;
@@ -35,6 +35,23 @@ export class JavaArray {
     return `${this.elementType}[${this.elements.length}]`;
   }
 }
+
+// A JavaScript number as the runtime hands it to a Java number of each width (JsArgConverter::
+// ConvertJavaScriptNumber); 'number' is one whose width the metadata does not know.
+const numbers: Record<string, (value: number) => number> = {
+  byte: (value) => (value << 24) >> 24,
+  short: (value) => (value << 16) >> 16,
+  int: (value) => value | 0,
+  long: (value) => (Number.isFinite(value) ? Math.trunc(value) : 0),
+  float: (value) => Math.fround(value),
+  double: (value) => value,
+  number: (value) => value,
+};
+
+// The runtime's errors name the JNI type.
+const signatures: Record<ParamKind, string> = {
+  boolean: 'Z', byte: 'B', short: 'S', int: 'I', long: 'J', float: 'F', double: 'D', char: 'C', number: 'a Java number', array: 'a Java array', object: 'a Java object',
+};
 
 // The primitive element types Array.create takes by name, with what an element is until set.
 const primitiveArrays: Record<string, { type: 'number' | 'boolean' | 'string'; initial: unknown }> = {
@@ -282,20 +299,23 @@ export class JavaWorld {
    * The arguments as JsArgConverter hands them to Java, for the one signature of the arity (with
    * several, the runtime's MethodResolver picks one by the arguments: not modelled). A string
    * becomes a java.lang.String whatever is asked; null and undefined become null, or false or 0
-   * for a primitive; a boolean converts only to a boolean, a number only to a number, an array
-   * only to an array, and any other object only when it is a Java one. Else the call throws the
-   * runtime's error, which names the JNI type where this names the kind.
+   * for a primitive; a number becomes the Java number asked for (Int32Value for int, short and
+   * byte, wrapping; IntegerValue for long; a float's rounding), and no boolean, char or object;
+   * a boolean converts only to a boolean, an array only to an array, and any other object only
+   * when it is a Java one. Else the call throws the runtime's error, naming the JNI type where
+   * the metadata has it.
    */
   private convert(overloads: Overload[], args: unknown[]): unknown[] {
     const kinds = overloads.length === 1 ? overloads[0].params : undefined;
     if (!kinds) return args;
     return args.map((arg, index) => {
       const kind = kinds[index];
-      if (arg === null || arg === undefined) return kind === 'boolean' ? false : kind === 'number' ? 0 : null;
+      if (arg === null || arg === undefined) return kind === 'boolean' ? false : kind in numbers ? 0 : null;
       if (typeof arg === 'string') return arg;
+      if (typeof arg === 'number' && kind in numbers) return numbers[kind](arg);
       const given = Array.isArray(arg) ? 'array' : typeof arg === 'number' || typeof arg === 'boolean' ? typeof arg : 'object';
       const converts = given === 'object' ? this.isJavaObject(arg) && (kind === 'object' || (kind === 'array' && this.peers.get(arg) instanceof JavaArray)) : given === kind;
-      if (!converts) throw new Error(`Cannot convert ${given} to ${kind === 'boolean' ? 'a boolean' : `a Java ${kind}`} at index ${index}`);
+      if (!converts) throw new Error(`Cannot convert ${given} to ${signatures[kind]} at index ${index}`);
       return arg;
     });
   }
@@ -434,9 +454,9 @@ export class JavaWorld {
       constructorArgs = [];
     } else {
       if (info.isAbstract && !extension) throw new JavaException('java.lang.InstantiationException', `can't instantiate abstract class ${info.name}`);
-      if (!info.constructors.some((overload) => overload.arity === args.length && overload.since <= this.sdk)) {
-        throw new Error(`java.lang.Exception: No constructor of ${info.name} takes ${args.length} arguments on API ${this.sdk}`);
-      }
+      const present = info.constructors.filter((overload) => overload.arity === args.length && overload.since <= this.sdk);
+      if (present.length === 0) throw new Error(`java.lang.Exception: No constructor of ${info.name} takes ${args.length} arguments on API ${this.sdk}`);
+      constructorArgs = this.convert(present, args);
     }
     this.calls.push({ kind: 'constructor', member: info.name });
     const self = Object.create(target.prototype) as JavaObject;

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateClasses, parsePayload } from '../../tools/android/bindings.js';
+import { androidJar } from '../../tools/android/packages.js';
 import { readZip } from '../lockdown/archives';
 import { readClassFile } from './classFile';
 
@@ -25,10 +26,11 @@ export interface Overload {
 }
 
 /**
- * A parameter as the runtime converts an argument to it: a boolean (Z), a number of a width the
- * typings do not give, an array, or an object (a class, an interface, java.lang.String).
+ * A parameter as the runtime converts an argument to it: a boolean, a Java number of its width
+ * (from a class file), a number of a width the typings alone do not give, a char, an array, or an
+ * object (a class, an interface, java.lang.String).
  */
-export type ParamKind = 'boolean' | 'number' | 'array' | 'object';
+export type ParamKind = 'boolean' | 'byte' | 'short' | 'int' | 'long' | 'float' | 'double' | 'number' | 'char' | 'array' | 'object';
 
 /** The kinds of a typings parameter list such as `param0: number, param1: androidNative.Array<string>`. */
 function paramKinds(params: string): ParamKind[] {
@@ -172,6 +174,39 @@ export function parseTypings(text: string): Metadata {
   return classes;
 }
 
+/**
+ * The typings' parameters given their Java width from Debian's API-23 android.jar (which
+ * tools/install-android-tools.sh unpacks): where the class there has the one signature of a
+ * method's arity that the typings have, its descriptor's numbers replace the typings' `number`s.
+ */
+function widenNumbers(classes: Metadata): void {
+  if (!existsSync(androidJar)) throw new Error(`${androidJar} is missing: run bash tools/install-android-tools.sh`);
+  const jar = new Map<string, ClassInfo>();
+  for (const [file, read] of readZip(androidJar)) {
+    const info = file.endsWith('.class') ? readClassFile(read()) : undefined;
+    if (info) jar.set(info.name, info);
+  }
+  // A method's overloads in the jar, from the class up: a subclass's typings repeat inherited methods.
+  const jarOverloads = (name: string, method: string): Overload[] => {
+    for (let at = jar.get(name); at; at = at.superclass ? jar.get(at.superclass) : undefined) {
+      if (Object.hasOwn(at.methods, method)) return at.methods[method].overloads;
+    }
+    return [];
+  };
+  for (const [name, typed] of Object.entries(classes)) {
+    if (!jar.has(name)) continue;
+    const pairs: [Overload[], Overload[]][] = [[typed.constructors, jar.get(name)!.constructors]];
+    for (const [method, { overloads }] of Object.entries(typed.methods)) pairs.push([overloads, jarOverloads(name, method)]);
+    for (const [typedOverloads, found] of pairs) {
+      for (const overload of typedOverloads) {
+        const [only, ...more] = found.filter((candidate) => candidate.arity === overload.arity);
+        if (!only || more.length > 0 || !overload.params) continue;
+        overload.params = overload.params.map((kind, index) => (kind === 'number' && only.params![index] !== 'object' && only.params![index] !== 'array' ? only.params![index] : kind));
+      }
+    }
+  }
+}
+
 /** The public classes of com.tns.* in the runtime's AAR. */
 function runtimeClasses(): Metadata {
   const aar = readZip(runtimeAar);
@@ -226,12 +261,14 @@ let loaded: Metadata | undefined;
  */
 export function metadata(): Metadata {
   if (loaded) return loaded;
-  const inputs = [typings, runtimeAar, import.meta.filename, join(import.meta.dirname, 'classFile.ts')];
+  const inputs = [typings, runtimeAar, androidJar, import.meta.filename, join(import.meta.dirname, 'classFile.ts')];
   const hash = createHash('sha1');
   for (const input of inputs) hash.update(readFileSync(input));
   const cached = join(cacheDir, `metadata-${hash.digest('hex').slice(0, 16)}`);
   if (!existsSync(`${cached}.index.json`)) {
-    const classes = { ...parseTypings(readFileSync(typings, 'utf8')), ...runtimeClasses(), ...material };
+    const platform = parseTypings(readFileSync(typings, 'utf8'));
+    widenNumbers(platform);
+    const classes = { ...platform, ...runtimeClasses(), ...material };
     const index: Record<string, [number, number]> = {};
     const parts: Buffer[] = [];
     let at = 0;

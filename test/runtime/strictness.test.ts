@@ -165,17 +165,23 @@ describe('the emulated runtime, strict as a device', () => {
 
   it.each([
     ['a JavaScript array where Java asks for an object', 'new android.widget.FrameLayout(this).setTag([]);', /Cannot convert array to a Java object at index 0/],
-    ['a boolean where Java asks for a number', 'new android.widget.FrameLayout(this).setVisibility(true);', /Cannot convert boolean to a Java number at index 0/],
-    ['a number where Java asks for a boolean', 'new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(1);', /Cannot convert number to a boolean at index 0/],
+    ['a boolean where Java asks for an int', 'new android.widget.FrameLayout(this).setVisibility(true);', /Cannot convert boolean to I at index 0/],
+    ['a number where Java asks for a boolean', 'new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(1);', /Cannot convert number to Z at index 0/],
     ['a JavaScript object where Java asks for a view', 'new android.widget.FrameLayout(this).addView({});', /Cannot convert object to a Java object at index 0/],
   ])('the runtime refuses to convert %s', async (_, code, message) => {
     await expect(launch(payload(code)).launched).rejects.toThrow(message);
   });
 
-  it('null where Java asks for a primitive arrives as its zero', async () => {
-    const { phone, launched } = launch(payload('new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(null);'));
+  it('null where Java asks for a primitive arrives as its zero; a number past an int\'s range wraps, as Int32Value does', async () => {
+    const { phone, launched } = launch(
+      payload(`
+        new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(null);
+        this.setTaskDescription(new android.app.ActivityManager.TaskDescription('', null, 0xff2196f3));`),
+      26,
+    );
     await launched;
     expect(phone.log.of('WebView#1.settings')).toEqual([['WebView#1.settings.setJavaScriptEnabled', false]]);
+    expect(phone.log.of('Activity#1.setTaskDescription')).toEqual([['Activity#1.setTaskDescription', '', -14575885]]);
   });
 
   it('a package or class the metadata lacks is undefined', async () => {

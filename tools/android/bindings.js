@@ -376,7 +376,7 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   const typed = classes.againstTypings.length > 0 ? `; checked against the typings instead (newer than the API-${androidJarLevel} android.jar): ${classes.againstTypings.join(', ')}` : '';
   const stoodIn = standIns.length > 0 ? `; stand-ins for newer interfaces: ${standIns.map((standIn) => standIn.name).join(', ')}` : '';
   return {
-    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written, each by the name the runtime asks for; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
+    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written and held to the names the runtime asks for; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
     faults: [...standInFaults, ...rows.faults, ...nameFaults, ...classes.faults, ...implementationFaults],
     layout,
     javaFiles,
