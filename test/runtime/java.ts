@@ -335,10 +335,11 @@ export class JavaWorld {
       return at;
     };
     const self = new Proxy(Object.create(null) as object, {
-      get: (_, key) => (key === 'length' ? length : (() => {
+      get: (_, key) => {
+        if (key === 'length') return length;
         const at = index(key);
         return at === undefined ? undefined : array.elements[at];
-      })()),
+      },
       set: (_, key, value) => {
         const at = index(key);
         if (at === undefined) return false;

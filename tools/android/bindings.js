@@ -61,7 +61,7 @@ function layOut({ work, payloadDir, archives, standIns }) {
   fs.writeFileSync(path.join(tools, 'sbg-input-file.txt'), `${input}\n`);
   fs.writeFileSync(path.join(tools, 'sbg-output-file.txt'), `${output}\n`);
   fs.writeFileSync(path.join(tools, 'sbg-java-dependencies.txt'), `${jars.join('\n')}\n`);
-  return { tools, output, libraryJars: jars.slice(1) };
+  return { tools, input, output, jars, libraryJars: jars.slice(1) };
 }
 
 /** The jars of an .aar (classes.jar and libs/*.jar), written into `dir`. */
@@ -272,24 +272,23 @@ function checkImplementations(implementations, reports) {
   return faults;
 }
 
+/** The stand-ins' jar, as a list of none or one; or the fault that stopped javac. */
+async function standInJars(standIns) {
+  if (standIns.length === 0) return { jars: [] };
+  const { jar, fault } = await standInJar(standIns);
+  return fault ? { fault } : { jars: [jar] };
+}
+
 /**
- * Lays out `payloadDir` in `work` and runs the generator over it, row by row. Resolves with its
- * reports, the layout, and a fault when the generator (or what it needs) could not run.
+ * Runs BindingRows in `tools`, in its `mode` (none, "interfaces" or "parsed"); resolves with its
+ * reports, or the fault that stopped it.
  */
-async function runGenerator({ work, payloadDir, archives, standIns = readStandIns(), progress = () => {} }) {
-  const standInBuild = standIns.length > 0 ? await standInJar(standIns) : {};
-  if (standInBuild.fault) return { fault: standInBuild.fault, reports: [] };
-  const layout = layOut({ work, payloadDir, archives, standIns: standInBuild.jar ? [standInBuild.jar] : [] });
-  progress('binding generator: running over the payload, row by row');
+async function runDriver(tools, mode) {
   const driver = await compiledDriver();
-  if (driver.fault) return { fault: driver.fault, layout, reports: [] };
-  const run = await runTool('java', ['-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows'], {
-    cwd: layout.tools,
-    timeoutMs: generatorTimeoutMs,
-  });
-  if (run.code !== 0 || run.timedOut) return { fault: toolMessage('The binding generator', run, generatorTimeoutMs), layout, reports: [] };
-  const lines = run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line));
-  return { reports: lines.map(parseReport), layout };
+  if (driver.fault) return { fault: driver.fault, reports: [] };
+  const run = await runTool('java', [...quickJava, '-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows', ...(mode ? [mode] : [])], { cwd: tools, timeoutMs: generatorTimeoutMs });
+  if (run.code !== 0 || run.timedOut) return { fault: toolMessage(`The binding generator${mode ? ` (${mode})` : ''}`, run, generatorTimeoutMs), reports: [] };
+  return { reports: run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line)).map(parseReport) };
 }
 
 // What the emulated runtime runs (metadata.ts): the parser for each payload, then the generator
@@ -301,23 +300,17 @@ async function runGenerator({ work, payloadDir, archives, standIns = readStandIn
  * Resolves with the rows it writes, as text.
  */
 async function parsePayload({ work, payloadDir }) {
-  const standIns = readStandIns();
-  const standInBuild = standIns.length > 0 ? await standInJar(standIns) : {};
-  if (standInBuild.fault) throw new Error(standInBuild.fault);
-  const layout = layOut({ work, payloadDir, archives: mergedArchives(projectRoot, 'release'), standIns: standInBuild.jar ? [standInBuild.jar] : [] });
-  const driver = await compiledDriver();
-  if (driver.fault) throw new Error(driver.fault);
-  const jars = fs.readFileSync(path.join(layout.tools, 'sbg-java-dependencies.txt'), 'utf8').split('\n').filter(Boolean);
-  const names = await kept('interface-names', [generatorJar, driverSource, ...jars], async (building) => {
-    const run = await runTool('java', [...quickJava, '-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows', 'interfaces'], { cwd: layout.tools, timeoutMs: generatorTimeoutMs });
-    if (run.code !== 0 || run.timedOut) return toolMessage('The binding generator (interface names)', run, generatorTimeoutMs);
-    fs.copyFileSync(path.join(layout.tools, 'sbg-interface-names.txt'), path.join(building, 'sbg-interface-names.txt'));
-    return undefined;
+  const standIns = await standInJars(readStandIns());
+  if (standIns.fault) throw new Error(standIns.fault);
+  const layout = layOut({ work, payloadDir, archives: mergedArchives(projectRoot, 'release'), standIns: standIns.jars });
+  const names = await kept('interface-names', [generatorJar, driverSource, ...layout.jars], async (building) => {
+    const { fault } = await runDriver(layout.tools, 'interfaces');
+    if (!fault) fs.copyFileSync(path.join(layout.tools, 'sbg-interface-names.txt'), path.join(building, 'sbg-interface-names.txt'));
+    return fault;
   });
   if (names.fault) throw new Error(names.fault);
   fs.copyFileSync(path.join(names.dir, 'sbg-interface-names.txt'), path.join(layout.tools, 'sbg-interface-names.txt'));
-  const input = path.join(work, 'app', 'src', 'main', 'assets', 'app');
-  const scripts = fs.readdirSync(input).filter((file) => /\.m?js$/.test(file)).map((file) => path.join(input, file));
+  const scripts = fs.readdirSync(layout.input).filter((file) => /\.m?js$/.test(file)).map((file) => path.join(layout.input, file));
   fs.writeFileSync(path.join(layout.tools, 'sbg-js-parsed-files.txt'), `${scripts.join('\n')}\n`);
   const run = await runTool('node', [path.join(layout.tools, 'jsparser', 'js_parser.js')], { cwd: layout.tools, timeoutMs: generatorTimeoutMs });
   if (run.code !== 0 || run.timedOut) throw new Error(toolMessage("The binding generator's JavaScript parser", run, generatorTimeoutMs));
@@ -332,13 +325,9 @@ async function parsePayload({ work, payloadDir }) {
  * generator sees them in its newer android.jar.
  */
 async function generateClasses({ work, srcDir }) {
-  const tools = path.join(work, 'build-tools');
+  const { fault, reports } = await runDriver(path.join(work, 'build-tools'), 'parsed');
+  if (fault) throw new Error(fault);
   const output = path.join(work, 'app', 'src', 'main', 'java');
-  const driver = await compiledDriver();
-  if (driver.fault) throw new Error(driver.fault);
-  const run = await runTool('java', [...quickJava, '-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows', 'parsed'], { cwd: tools, timeoutMs: generatorTimeoutMs });
-  if (run.code !== 0 || run.timedOut) throw new Error(toolMessage('The binding generator', run, generatorTimeoutMs));
-  const reports = run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line)).map(parseReport);
   const classes = {};
   for (const { outcome, javaFile } of reports) {
     if (outcome === 'written') classes[writtenClassName(output, javaFile)] = [...javaMethods(javaFile)].sort();
@@ -364,7 +353,11 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   const standIns = readStandIns();
   const implemented = new Set([...uses.implementations.map((use) => use.interface), ...uses.classes.flatMap((use) => [use.base, ...use.interfaces])]);
   const standInFaults = checkStandIns(standIns, typings, implemented);
-  const { fault, layout, reports } = await runGenerator({ work, payloadDir, archives, standIns, progress });
+  const standInBuild = await standInJars(standIns);
+  if (standInBuild.fault) return { faults: [standInBuild.fault], javaFiles: [] };
+  const layout = layOut({ work, payloadDir, archives, standIns: standInBuild.jars });
+  progress('binding generator: running over the payload, row by row');
+  const { fault, reports } = await runDriver(layout.tools);
   if (fault) return { faults: [fault], layout, javaFiles: [] };
   const rows = judgeRows(reports);
   const classes = checkNativeClasses(uses.classes, reports, { unseen, typings });
