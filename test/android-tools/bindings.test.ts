@@ -92,10 +92,11 @@ beforeAll(async () => {
   mkdirSync(payload);
   writeFileSync(join(src, 'app.ts'), app);
   const { outputText } = ts.transpileModule(app, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, experimentalDecorators: true, noEmitHelpers: true },
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, experimentalDecorators: true, noEmitHelpers: true, removeComments: true },
     transformers: { before: [nativeClassTransformer] },
   });
-  writeFileSync(join(payload, 'bundle.mjs'), outputText);
+  // On one line, as webpack's release build writes it: the runtime then takes its prologue's length off each column.
+  writeFileSync(join(payload, 'bundle.mjs'), outputText.split('\n').map((line) => line.trim()).join(' '));
   result = await checkBindings({
     work: join(work, 'check'),
     payloadDir: payload,
@@ -128,11 +129,15 @@ describe('the binding generator over a payload', () => {
   });
 
   it('fails on every fault, and on a list of unseen methods that is not exact', () => {
+    // The runtime's column on line 1 is the parser's, less the 60 characters of its prologue.
+    const unnamed = expect.stringMatching(
+      /^Unnamed \(bundle\.mjs, column (\d+)\): the runtime asks for com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_1_(\d+)_Unnamed, but the binding generator wrote com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_[0-9a-f]{6}_1_\1_Unnamed, so the device never loads it/,
+    );
+    const [, column, asked] = /column (\d+)\): the runtime asks for \S+_1_(\d+)_Unnamed/.exec(result.faults[1])!;
+    expect(Number(asked)).toBe(Number(column) - 60);
     expect(result.faults).toEqual([
       'Unseen (bundle.mjs): the binding generator finds android.webkit.WebViewClientt in none of the jars, so it writes no Java class for it.',
-      expect.stringMatching(
-        /^Unnamed \(bundle\.mjs, column \d+\): the runtime asks for com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_(\d+)_(\d+)_Unnamed, but the binding generator wrote com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_[0-9a-f]{6}_\1_\2_Unnamed, so the device never loads it/,
-      ),
+      unnamed,
       "Requests (src/app.ts): its Java class (Requests.java) has no onJsAlertt(), so the device never calls it. The binding generator cannot see onJsAlertt on android.webkit.WebChromeClient in the API-23 android.jar: a misspelt override, or a method newer than API 23 (then list it in tools/android/bindings.js).",
       'Unseen (src/app.ts): the binding generator wrote no Java class for it (see above).',
       'Main (src/app.ts): onTopResumedActivityChanged() is listed as unseen from API 28, but the typings declare it on android.app.Activity from API 29.',
