@@ -324,6 +324,7 @@ export function installPlatform(): void {
   global.android = { net: { Uri }, os: { SystemClock }, view: { ViewGroup }, webkit: { WebChromeClient, WebViewClient, DownloadListener } };
   global.java = { net: { URI }, util: { HashMap } };
   global.NativeClass = () => (target: unknown) => target;
+  global.JavaProxy = () => (target: unknown) => target;
   global.__native = (self: unknown) => self;
   (Array as unknown as Record<string, unknown>).create = (_type: unknown, length: number) => new Array(length).fill(null);
 }

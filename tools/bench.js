@@ -1,6 +1,7 @@
 // Measures how lean the app is: its release payload against NativeScript's blank TypeScript app
 // built the same way, and the native calls its start makes before the first load on the emulated
-// runtime (with the scenarios passed there); and how fast the site check checks one local page and crawls its fixture site.
+// runtime, with the classes it loads from the APK or writes at first launch (with the scenarios
+// passed there); and how fast the site check checks one local page and crawls its fixture site.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
 const https = require('node:https');
 const fs = require('node:fs');
@@ -163,11 +164,17 @@ const emulated = ['--experimental-vm-modules', '--no-warnings=ExperimentalWarnin
 
 step('counting the native calls before the first load, on the emulated runtime');
 try {
-  const counts = JSON.parse(run(process.execPath, [...emulated, path.join('test', 'bench', 'nativeCalls.ts')], root));
-  const most = Math.max(...Object.values(counts));
+  const { calls, loaded, written } = JSON.parse(run(process.execPath, [...emulated, path.join('test', 'bench', 'nativeCalls.ts')], root));
+  const most = Math.max(...Object.values(calls));
   console.log(`Native calls from the Application's start to the first load: at most ${most} (limit ${nativeCallLimit})`);
-  console.log(`  by API level: ${Object.entries(counts).map(([sdk, calls]) => `${sdk}: ${calls}`).join(', ')}`);
+  console.log(`  by API level: ${Object.entries(calls).map(([sdk, count]) => `${sdk}: ${count}`).join(', ')}`);
   if (most > nativeCallLimit) process.exitCode = 1;
+  // A class the APK lacks is one the runtime writes and loads at first launch (DexFactory): none is the target.
+  const apk = [...new Set(Object.values(loaded).flat())].sort();
+  const atLaunch = [...new Set(Object.values(written).flat())].sort();
+  console.log(`Classes implemented in JavaScript, up to the first load: ${apk.length} loaded from the APK (${apk.join(', ')})`);
+  console.log(`  written at first launch: ${atLaunch.length === 0 ? 'none' : `${atLaunch.length} (${atLaunch.join(', ')}; target none)`}`);
+  if (atLaunch.length > 0) process.exitCode = 1;
 } catch (error) {
   console.log(`Native calls before the first load: not measured: ${error.message}`);
   process.exitCode = 1;

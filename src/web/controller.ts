@@ -1,5 +1,5 @@
 import { discard } from './nativeContent';
-import { PageRequestHandler } from './pageRequests';
+import { pageRequestHandler } from './pageRequests';
 import { webViewImplementation } from './webViewPlatform';
 import type { NavigationObserver, RendererLossHandler } from './navigationObserver';
 
@@ -234,7 +234,7 @@ export class WebViewController implements RendererLossHandler {
     for (const [setting, value] of creationSettings) {
       settings[setting](value);
     }
-    webView.setWebChromeClient(new PageRequestHandler(this));
+    webView.setWebChromeClient(pageRequestHandler(this));
     return webView;
   }
 

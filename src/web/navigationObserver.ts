@@ -25,7 +25,9 @@ export class NavigationObserver implements NavigationHandlers {
   private rendererLoss: WeakRef<RendererLossHandler> | undefined;
 
   constructor(handlers: NavigationHandlers) {
-    this.navigationClient = new NavigationClient(this);
+    const client = new NavigationClient();
+    client.owner = new WeakRef(this);
+    this.navigationClient = client;
     this.downloadListener = ignoredDownloads();
     this.onPageStarted = handlers.onPageStarted;
     this.onPageFinished = handlers.onPageFinished;
@@ -53,24 +55,20 @@ export const pageHandlers: NavigationHandlers = {
 /**
  * Page starts and finishes go to the observer; authentication is cancelled; a lost renderer's
  * web view is replaced. Everything else is left to the web view: it loads every navigation
- * itself and shows its own error pages.
+ * itself and shows its own error pages. Named for the same reason as the page's request handler
+ * (pageRequests.ts): made with no arguments, it is given its observer afterwards.
  */
 @NativeClass()
+@JavaProxy('com.tns.gen.web.NavigationClient')
 class NavigationClient extends android.webkit.WebViewClient {
-  private readonly owner: WeakRef<NavigationObserver>;
-
-  constructor(owner: NavigationObserver) {
-    super();
-    this.owner = new WeakRef(owner);
-    return globalThis.__native(this);
-  }
+  owner: WeakRef<NavigationObserver> | undefined;
 
   override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
-    this.owner.deref()?.onPageStarted(url);
+    this.owner?.deref()?.onPageStarted(url);
   }
 
   override onPageFinished(view: android.webkit.WebView, url: string): void {
-    this.owner.deref()?.onPageFinished(url);
+    this.owner?.deref()?.onPageFinished(url);
   }
 
   override onReceivedHttpError(
@@ -100,7 +98,7 @@ class NavigationClient extends android.webkit.WebViewClient {
   // memory (detail.didCrash()), the renderer is gone either way and its web view is replaced.
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
     // With nobody to replace it, the dead web view is at least taken off the screen and destroyed.
-    if (!this.owner.deref()?.replaceLost(view)) discard(view);
+    if (!this.owner?.deref()?.replaceLost(view)) discard(view);
     return true;
   }
 

@@ -4,17 +4,16 @@ type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
 
 /**
  * Answers the site's requests at once, the same way for every origin, and never asks the user.
- * Holds its controller weakly: the web view must not keep the page alive.
+ * Holds its controller weakly: the web view must not keep the page alive. Named, so that the
+ * runtime asks for the Java class the binding generator wrote (an unnamed one it would write
+ * anew at first launch), in com.tns.gen, which the runtime's R8 rules keep. The name replaces the
+ * class with the runtime's constructor, which never runs a constructor of ours:
+ * `pageRequestHandler` makes one and gives it its controller.
  */
 @NativeClass()
+@JavaProxy('com.tns.gen.web.PageRequestHandler')
 export class PageRequestHandler extends android.webkit.WebChromeClient {
-  private readonly owner: WeakRef<WebViewController>;
-
-  constructor(owner: WebViewController) {
-    super();
-    this.owner = new WeakRef(owner);
-    return globalThis.__native(this);
-  }
+  owner: WeakRef<WebViewController> | undefined;
 
   override onJsAlert(view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
     result.confirm();
@@ -66,13 +65,13 @@ export class PageRequestHandler extends android.webkit.WebChromeClient {
   override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: CustomViewCallback): void;
   override onShowCustomView(view: android.view.View, ...rest: [CustomViewCallback] | [number, CustomViewCallback]): void {
     const callback = rest.length === 1 ? rest[0] : rest[1];
-    if (!this.owner.deref()?.showFullScreen(view, callback)) {
+    if (!this.owner?.deref()?.showFullScreen(view, callback)) {
       callback.onCustomViewHidden();
     }
   }
 
   override onHideCustomView(): void {
-    this.owner.deref()?.hideFullScreen();
+    this.owner?.deref()?.hideFullScreen();
   }
 
   override onConsoleMessage(consoleMessage: android.webkit.ConsoleMessage): boolean;
@@ -82,6 +81,13 @@ export class PageRequestHandler extends android.webkit.WebChromeClient {
   }
 
   override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
-    this.owner.deref()?.reportProgress(newProgress);
+    this.owner?.deref()?.reportProgress(newProgress);
   }
+}
+
+/** A handler answering for `owner`, which it holds weakly. */
+export function pageRequestHandler(owner: WebViewController): PageRequestHandler {
+  const handler = new PageRequestHandler();
+  handler.owner = new WeakRef(owner);
+  return handler;
 }

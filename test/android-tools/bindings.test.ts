@@ -17,6 +17,7 @@ declare const NativeClass: any, JavaProxy: any, Interfaces: any, android: any, a
 
 // Right: an override the API-23 android.jar shows, and one it cannot (API 26), listed below.
 @NativeClass()
+@JavaProxy('com.example.Navigation')
 class Navigation extends android.webkit.WebViewClient {
   constructor() { super(); return globalThis.__native(this); }
   override onPageFinished(view: any, url: string): void {}
@@ -25,9 +26,17 @@ class Navigation extends android.webkit.WebViewClient {
 
 // A misspelt override: the Java class has no such method.
 @NativeClass()
+@JavaProxy('com.example.Requests')
 class Requests extends android.webkit.WebChromeClient {
   override onProgressChanged(view: any, progress: number): void {}
   override onJsAlertt(view: any, url: string, message: string, result: any): boolean { return true; }
+}
+
+// Unnamed: the runtime asks for a class without the generator's hash of the file.
+@NativeClass()
+class Unnamed extends android.webkit.WebViewClient {
+  constructor() { super(); return globalThis.__native(this); }
+  override onPageFinished(view: any, url: string): void {}
 }
 
 // A base class that no jar has.
@@ -62,7 +71,7 @@ class Insets extends java.lang.Object {
   onApplyWindowInsets(view: any, insets: any): any { return insets; }
 }
 
-export const made = [Navigation, Requests, Unseen, Main, Compat, Insets];
+export const made = [Navigation, Requests, Unnamed, Unseen, Main, Compat, Insets];
 `;
 
 const unseen = [
@@ -83,10 +92,11 @@ beforeAll(async () => {
   mkdirSync(payload);
   writeFileSync(join(src, 'app.ts'), app);
   const { outputText } = ts.transpileModule(app, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, experimentalDecorators: true, noEmitHelpers: true },
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, experimentalDecorators: true, noEmitHelpers: true, removeComments: true },
     transformers: { before: [nativeClassTransformer] },
   });
-  writeFileSync(join(payload, 'bundle.mjs'), outputText);
+  // On one line, as webpack's release build writes it: the runtime then takes its prologue's length off each column.
+  writeFileSync(join(payload, 'bundle.mjs'), outputText.split('\n').map((line) => line.trim()).join(' '));
   result = await checkBindings({
     work: join(work, 'check'),
     payloadDir: payload,
@@ -103,9 +113,10 @@ describe('the binding generator over a payload', () => {
   it('writes the Java classes it can and names what needs Google\'s Maven', () => {
     expect(result.javaFiles.map((file) => file.slice(file.lastIndexOf('/java/') + 6)).sort()).toEqual([
       'com/example/Main.java',
+      'com/example/Navigation.java',
+      'com/example/Requests.java',
       'com/tns/gen/android/view/View_OnClickListener.java',
-      expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebChromeClient_bundle_\w+_Requests\.java$/),
-      expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebViewClient_bundle_\w+_Navigation\.java$/),
+      expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebViewClient_bundle_[0-9a-f]{6}_\d+_\d+_Unnamed\.java$/),
       'com/tns/gen/android/window/OnBackInvokedCallback.java',
     ]);
     expect(result.summary).toContain('stand-ins for newer interfaces: android.window.OnBackInvokedCallback');
@@ -118,9 +129,16 @@ describe('the binding generator over a payload', () => {
   });
 
   it('fails on every fault, and on a list of unseen methods that is not exact', () => {
+    // The runtime's column on line 1 is the parser's, less the 60 characters of its prologue.
+    const unnamed = expect.stringMatching(
+      /^Unnamed \(bundle\.mjs, column (\d+)\): the runtime asks for com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_1_(\d+)_Unnamed, but the binding generator wrote com\.tns\.gen\.android\.webkit\.WebViewClient_bundle_[0-9a-f]{6}_1_\1_Unnamed, so the device never loads it/,
+    );
+    const [, column, asked] = /column (\d+)\): the runtime asks for \S+_1_(\d+)_Unnamed/.exec(result.faults[1])!;
+    expect(Number(asked)).toBe(Number(column) - 60);
     expect(result.faults).toEqual([
       'Unseen (bundle.mjs): the binding generator finds android.webkit.WebViewClientt in none of the jars, so it writes no Java class for it.',
-      expect.stringMatching(/^Requests \(src\/app\.ts\): its Java class \(WebChromeClient_bundle_\w+_Requests\.java\) has no onJsAlertt\(\), so the device never calls it\./),
+      unnamed,
+      "Requests (src/app.ts): its Java class (Requests.java) has no onJsAlertt(), so the device never calls it. The binding generator cannot see onJsAlertt on android.webkit.WebChromeClient in the API-23 android.jar: a misspelt override, or a method newer than API 23 (then list it in tools/android/bindings.js).",
       'Unseen (src/app.ts): the binding generator wrote no Java class for it (see above).',
       'Main (src/app.ts): onTopResumedActivityChanged() is listed as unseen from API 28, but the typings declare it on android.app.Activity from API 29.',
       'Main.onResume is listed as a method the binding generator cannot see, but no @NativeClass class misses it: take it off the list in tools/android/bindings.js.',

@@ -19,17 +19,18 @@ function merge(breakIt: (copy: AndroidResources) => void, dropped = unknownToMer
 }
 
 describe('the manifest merger', () => {
-  it("merges the app's manifest with the runtime's and core's, by the lock-down rules", async () => {
+  it("merges the app's manifest with the runtime's alone, by the lock-down rules", async () => {
     const { faults, summary } = await merge(() => {});
     expect(faults).toEqual([]);
-    expect(summary).toContain('nativescript-optimized.aar, widgets-release.aar, winter_tc-release.aar');
+    expect(summary).toContain("the app's manifest with those of nativescript-optimized.aar, then");
   });
 
   it.each([
     [
       "the merger's own error, though it exits 0",
-      (copy: AndroidResources) => copy.edit('AndroidManifest.xml', 'tools:replace="android:allowBackup"', ''),
-      /^The manifest merger failed \(exit code 0\):\n.*Error:\n\tAttribute application@allowBackup value=\(false\)/s,
+      // A replace of an attribute the element does not set.
+      (copy: AndroidResources) => copy.edit('AndroidManifest.xml', 'tools:replace="android:allowBackup"', 'tools:replace="android:banner"'),
+      /^The manifest merger failed \(exit code 0\):\n.*Error:\n.*tools:replace specified at line:\d+ for attribute android:banner, but no new value specified/s,
     ],
     [
       'a permission that the lock-down rules refuse, in the merged result',

@@ -223,9 +223,10 @@ describe('the app resources', () => {
         path: `${archive.slice(root.length)}!AndroidManifest.xml`,
         xml: readZip(archive).get('AndroidManifest.xml')!().toString('utf8'),
       }));
-      expect(libraries.map(({ path }) => path)).toEqual(
-        expect.arrayContaining([expect.stringContaining('widgets-release.aar'), expect.stringContaining('winter_tc-release.aar')]),
-      );
+      // The runtime's alone: core is a dev dependency, and the CLI packs only the production ones.
+      expect(libraries.map(({ path }) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
+        `${buildType === 'release' ? 'nativescript-optimized' : 'nativescript-optimized-with-inspector'}.aar!AndroidManifest.xml`,
+      ]);
       const app = { path: manifestPath, xml: readFileSync(join(root, manifestPath), 'utf8') };
       expect(checkShippedManifests(app, libraries)).toEqual([]);
     },

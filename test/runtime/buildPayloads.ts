@@ -1,14 +1,15 @@
 /// <reference types="node" />
 // Builds the release and debug payloads once per test run, side by side and while the other tests
 // run: vitest's globalSetup starts the builds, and a test that runs a payload waits for its build
-// (payloadBuilt). Each build's outcome is written to a file named for the run. A build is skipped
+// (payloadBuilt). Each build's outcome, with the binding generator's run over it, is written to a
+// file named for the run. A build is skipped
 // when neither its inputs nor its output changed since the last test build made that output.
 // The payloads are built from build-settings.json alone, whatever the environment overrides.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { projectRoot } from './metadata';
+import { generatedClasses, projectRoot } from './metadata';
 import { payloads } from './device';
 
 const webpackCli = join(projectRoot, 'node_modules', 'webpack', 'bin', 'webpack.js');
@@ -60,7 +61,7 @@ export function startBuilds(run: string): () => void {
   for (const kind of Object.keys(builds) as PayloadKind[]) {
     rmSync(statusFile(run, kind), { force: true });
     if (existsSync(builtFile(kind)) && readFileSync(builtFile(kind), 'utf8') === stamp(kind)) {
-      writeFileSync(statusFile(run, kind), JSON.stringify({}));
+      writeStatus(run, kind);
       continue;
     }
     rmSync(builtFile(kind), { force: true });
@@ -74,12 +75,24 @@ export function startBuilds(run: string): () => void {
       clearTimeout(timer);
       const failure = code === 0 ? undefined : `webpack (${kind}) ${signal ? `was stopped (${signal})` : `exited with ${code}`}:\n${output.trim().split('\n').slice(-20).join('\n')}`;
       if (!failure) writeFileSync(builtFile(kind), stamp(kind));
-      writeFileSync(statusFile(run, kind), JSON.stringify({ failure }));
+      writeStatus(run, kind, failure);
     });
   }
   return () => {
     for (const child of children) if (child.exitCode === null) child.kill();
   };
+}
+
+/**
+ * Writes the build's outcome, once the binding generator has run over a built payload: the
+ * devices of every test file read its classes (generatedClasses), which no file makes twice.
+ */
+function writeStatus(run: string, kind: PayloadKind, failure?: string): void {
+  const generated = failure ? Promise.resolve(failure) : generatedClasses(payloads[kind]).then(
+    () => undefined,
+    (error: Error) => `the binding generator over the ${kind} payload: ${error.message}`,
+  );
+  void generated.then((failed) => writeFileSync(statusFile(run, kind), JSON.stringify({ failure: failed })));
 }
 
 /** Waits for this run's `kind` build; throws its failure. */

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // The public face of one Java class file, read from its binary format (constant pool, fields, methods):
 // its name, superclass, interfaces and public members with their argument counts.
-import type { ClassInfo } from './metadata';
+import type { ClassInfo, ParamKind } from './metadata';
 
 const publicFlag = 0x0001;
 const staticFlag = 0x0008;
@@ -18,6 +18,21 @@ export function descriptorArity(descriptor: string): number {
     count++;
   }
   return count;
+}
+
+// What the runtime converts an argument to, by the descriptor's type letter (JsArgConverter).
+const kinds: Record<string, ParamKind> = { Z: 'boolean', B: 'byte', S: 'short', I: 'int', J: 'long', F: 'float', D: 'double', C: 'char', '[': 'array', L: 'object' };
+
+/** The parameters of a method descriptor such as `(ILjava/lang/String;[J)V`, as the runtime converts to them. */
+export function descriptorParams(descriptor: string): ParamKind[] {
+  const params = descriptor.slice(1, descriptor.indexOf(')'));
+  const found: ParamKind[] = [];
+  for (let i = 0; i < params.length; i++) {
+    found.push(kinds[params[i]]);
+    while (params[i] === '[') i++;
+    if (params[i] === 'L') i = params.indexOf(';', i);
+  }
+  return found;
 }
 
 /** The class, or undefined when it is not public. */
@@ -94,7 +109,7 @@ export function readClassFile(data: Buffer): ClassInfo | undefined {
     info.fields[fieldName] = { static: (flags & staticFlag) !== 0, since: 21 };
   });
   members((flags, methodName, descriptor) => {
-    const overload = { arity: descriptorArity(descriptor), since: 21 };
+    const overload = { arity: descriptorArity(descriptor), since: 21, params: descriptorParams(descriptor) };
     if (methodName === '<init>') info.constructors.push(overload);
     else if (methodName !== '<clinit>') {
       if (!Object.hasOwn(info.methods, methodName)) info.methods[methodName] = { static: (flags & staticFlag) !== 0, overloads: [] };

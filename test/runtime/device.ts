@@ -7,7 +7,7 @@ import type { AppProcess } from './android/base';
 import { peerClasses, staticMembers } from './android/platform';
 import { readAppResources } from './android/resources';
 import { JavaWorld } from './java';
-import { metadata, projectRoot } from './metadata';
+import { generatedClasses, metadata, projectRoot } from './metadata';
 import { createRuntime, runPayload, type Runtime } from './runtime';
 
 export const payloads = {
@@ -36,7 +36,7 @@ export function device({ sdk, payload = payloads.release, webViewProvider = true
   const resources = readAppResources(manifest);
   let runtime: Runtime | undefined;
   const thread = new ActivityThread(sdk, async (system) => {
-    const java = new JavaWorld(metadata(), sdk, peerClasses);
+    const java = new JavaWorld(metadata(), sdk, peerClasses, await generatedClasses(payload));
     let ended: string | undefined;
     const app: AppProcess = {
       java,

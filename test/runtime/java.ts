@@ -3,8 +3,11 @@
 // JavaScript, and calls that cross into "Java" (here, the hand-written Android model). As strict as
 // a device: a name the metadata lacks is undefined; a member newer than the emulated API level
 // throws NoSuchMethodError, a class newer than it NoClassDefFoundError (the runtime's MetadataNode
-// and JNI's method lookup, test-app/runtime/src/main/cpp in NativeScript's Android runtime).
-import type { ClassInfo, Metadata } from './metadata';
+// and JNI's method lookup, test-app/runtime/src/main/cpp in NativeScript's Android runtime). A
+// class implemented in JavaScript is the Java class of the name the runtime asks for: the one the
+// binding generator wrote into the APK, whose Java methods are all of it that Android can call,
+// or else one the runtime writes at first launch (com.tns.ClassResolver, DexFactory).
+import type { ClassInfo, GeneratedClasses, Metadata, Overload, ParamKind } from './metadata';
 
 /** What the Android model gives an emulated Java class: its Java side, one per Java object. */
 export type PeerClass = new (java: JavaWorld, self: JavaObject, args: unknown[]) => object;
@@ -21,6 +24,50 @@ export class JavaException extends Error {
   }
 }
 
+/** A Java array's Java side: its element type and its elements. */
+export class JavaArray {
+  constructor(
+    readonly elementType: string,
+    readonly elements: unknown[],
+  ) {}
+
+  get label(): string {
+    return `${this.elementType}[${this.elements.length}]`;
+  }
+}
+
+// A JavaScript number as the runtime hands it to a Java number of each width (JsArgConverter::
+// ConvertJavaScriptNumber); 'number' is one whose width the metadata does not know.
+const numbers: Record<string, (value: number) => number> = {
+  byte: (value) => (value << 24) >> 24,
+  short: (value) => (value << 16) >> 16,
+  int: (value) => value | 0,
+  long: (value) => (Number.isFinite(value) ? Math.trunc(value) : 0),
+  float: (value) => Math.fround(value),
+  double: (value) => value,
+  number: (value) => value,
+};
+
+// The runtime's errors name the JNI type.
+const signatures: Record<ParamKind, string> = {
+  boolean: 'Z', byte: 'B', short: 'S', int: 'I', long: 'J', float: 'F', double: 'D', char: 'C', number: 'a Java number', array: 'a Java array', object: 'a Java object',
+};
+
+// The primitive element types Array.create takes by name, with what an element is until set.
+const primitiveArrays: Record<string, { type: 'number' | 'boolean' | 'string'; initial: unknown }> = {
+  boolean: { type: 'boolean', initial: false },
+  char: { type: 'string', initial: '\0' },
+  byte: { type: 'number', initial: 0 },
+  short: { type: 'number', initial: 0 },
+  int: { type: 'number', initial: 0 },
+  long: { type: 'number', initial: 0 },
+  float: { type: 'number', initial: 0 },
+  double: { type: 'number', initial: 0 },
+};
+
+// The element types a JavaScript string (a java.lang.String) can be stored as; any other throws ArrayStoreException.
+const stringElements = new Set(['java.lang.String', 'java.lang.CharSequence', 'java.lang.Object']);
+
 /** A real Android member the model here has not written: the emulation, not the app, lacks it. */
 export class NotEmulated extends Error {}
 
@@ -36,14 +83,23 @@ export interface NativeCall {
  */
 export const reachedMembers = new Set<string>();
 
+/** The Java class of objects implemented in JavaScript. */
+interface JavaClass {
+  /** The name the runtime asks for. */
+  name: string;
+  /** The JavaScript methods that its Java methods call: all of the object that Android reaches. */
+  methods: ReadonlySet<string>;
+}
+
 interface Extension {
   base: Constructor;
-  name: string;
-  /** False for an ES class: the binding generator reads only the runtime's ES5 form, so no Java class exists for it. */
-  generated: boolean;
+  javaClass: JavaClass;
 }
 
 const javaObjectClass = 'java.lang.Object';
+// The runtime takes the length of its CommonJS wrapper off every column on line 1, of an ES
+// module too (ModuleInternal::MODULE_PROLOGUE in MetadataNode::GetExtendLocation).
+const modulePrologueLength = '(function(module, exports, require, __filename, __dirname){ '.length;
 
 /** The package names and each class's nested classes, worked out once per metadata. */
 const indexes = new WeakMap<Metadata, { packages: Set<string>; nested: Map<string, string[]> }>();
@@ -74,11 +130,17 @@ export class JavaWorld {
   readonly calls: NativeCall[] = [];
   /** Classes registered by name through `extend()`, such as @JavaProxy('com.tns.NativeScriptActivity'). */
   readonly proxies = new Map<string, Constructor>();
+  /** The classes implemented in JavaScript that the runtime loaded from the APK, in order. */
+  readonly loadedFromApk: string[] = [];
+  /** The classes that the APK lacked, so that the runtime wrote them at first launch, in order. */
+  readonly writtenAtLaunch: string[] = [];
+  /** The names of the scripts the runtime runs (the payload's modules, ts_helpers.js): the stack it reads. */
+  readonly scripts = new Set<string>();
   private readonly classes = new Map<string, Constructor>();
   private readonly peers = new WeakMap<JavaObject, object>();
   private readonly extensions = new WeakMap<object, Extension>();
-  /** Objects made by `super()` from an ES class: a plain instance of the Java class, which never sees the JavaScript methods. */
-  private readonly unextended = new WeakSet<JavaObject>();
+  /** The Java class of each object implemented in JavaScript; an ES class's `super()` makes a plain Java object, which has none. */
+  private readonly javaClasses = new WeakMap<JavaObject, JavaClass>();
   private readonly nativeMethods = new WeakSet<object>();
   private readonly nativePrototypes = new WeakSet<object>();
   private readonly statics = new Map<string, Record<string, unknown>>();
@@ -89,6 +151,8 @@ export class JavaWorld {
     private readonly metadata: Metadata,
     readonly sdk: number,
     private readonly peerClasses: Record<string, PeerClass>,
+    /** The Java classes the binding generator wrote for the payload. */
+    private readonly generated: GeneratedClasses,
   ) {}
 
   /** A call from JavaScript into Java: counted, and its member noted for the member table. */
@@ -208,13 +272,14 @@ export class JavaWorld {
     }
   }
 
-  /** The overload of `member` with `arity` arguments that this device has, searching up from `info`. */
-  private resolve(info: ClassInfo, member: string, arity: number): void {
+  /** The overloads of `member` with `arity` arguments that this device has, searching up from `info`. */
+  private resolve(info: ClassInfo, member: string, arity: number): Overload[] {
     let newest: number | undefined;
     for (let at: ClassInfo | undefined = info; at; at = at.superclass && Object.hasOwn(this.metadata, at.superclass) ? this.metadata[at.superclass] : undefined) {
       const method = Object.hasOwn(at.methods, member) ? at.methods[member] : undefined;
       const overloads = method?.overloads.filter((overload) => overload.arity === arity) ?? [];
-      if (overloads.some((overload) => overload.since <= this.sdk)) return;
+      const present = overloads.filter((overload) => overload.since <= this.sdk);
+      if (present.length > 0) return present;
       for (const overload of overloads) newest = Math.min(newest ?? Infinity, overload.since);
     }
     if (newest !== undefined) {
@@ -228,9 +293,9 @@ export class JavaWorld {
     const wrapper = function (this: JavaObject, ...args: unknown[]) {
       const peer = world.peers.get(this);
       if (!peer) throw new TypeError(`${info.name}.${member} called on something that is no Java object`);
-      world.resolve(info, member, args.length);
+      const converted = world.convert(world.resolve(info, member, args.length), args);
       world.count({ kind: 'instance', member: `${info.name}.${member}` });
-      return world.invokePeer(peer, info.name, member, args);
+      return world.invokePeer(peer, info.name, member, converted);
     };
     this.nativeMethods.add(wrapper);
     return wrapper;
@@ -239,13 +304,72 @@ export class JavaWorld {
   private staticMethod(info: ClassInfo, member: string) {
     return (...args: unknown[]) => {
       this.requireClass(info);
-      this.resolve(info, member, args.length);
+      const converted = this.convert(this.resolve(info, member, args.length), args);
       this.count({ kind: 'static', member: `${info.name}.${member}` });
       const given = this.statics.get(info.name);
       const method = given && Object.hasOwn(given, member) ? given[member] : undefined;
       if (typeof method !== 'function') throw new NotEmulated(`${info.name}.${member} is not emulated`);
-      return method(...args);
+      return method(...converted);
     };
+  }
+
+  /**
+   * The arguments as JsArgConverter hands them to Java, for the one signature of the arity (with
+   * several, the runtime's MethodResolver picks one by the arguments: not modelled). A string
+   * becomes a java.lang.String whatever is asked; null and undefined become null, or false or 0
+   * for a primitive; a number becomes the Java number asked for (Int32Value for int, short and
+   * byte, wrapping; IntegerValue for long; a float's rounding), and no boolean, char or object;
+   * a boolean converts only to a boolean, an array only to an array, and any other object only
+   * when it is a Java one. Else the call throws the runtime's error, naming the JNI type where
+   * the metadata has it.
+   */
+  private convert(overloads: Overload[], args: unknown[]): unknown[] {
+    const kinds = overloads.length === 1 ? overloads[0].params : undefined;
+    if (!kinds) return args;
+    return args.map((arg, index) => {
+      const kind = kinds[index];
+      if (arg === null || arg === undefined) return kind === 'boolean' ? false : kind in numbers ? 0 : null;
+      if (typeof arg === 'string') return arg;
+      if (typeof arg === 'number' && kind in numbers) return numbers[kind](arg);
+      const given = Array.isArray(arg) ? 'array' : typeof arg === 'number' || typeof arg === 'boolean' ? typeof arg : 'object';
+      const converts = given === 'object' ? this.isJavaObject(arg) && (kind === 'object' || (kind === 'array' && this.peers.get(arg) instanceof JavaArray)) : given === kind;
+      if (!converts) throw new Error(`Cannot convert ${given} to ${signatures[kind]} at index ${index}`);
+      return arg;
+    });
+  }
+
+  /**
+   * A Java array, as Array.create makes it (ArrayHelper::CreateJavaArray): of a fixed length and
+   * one element type, its elements the type's default until set, and no JavaScript array.
+   */
+  createArray(elementType: string, length: number): JavaObject {
+    const primitive = primitiveArrays[elementType];
+    const array = new JavaArray(elementType, new Array(length).fill(primitive ? primitive.initial : null));
+    const world = this;
+    const index = (key: string | symbol) => {
+      if (typeof key !== 'string' || !/^\d+$/.test(key)) return undefined;
+      const at = Number(key);
+      if (at >= length) throw new JavaException('java.lang.ArrayIndexOutOfBoundsException', `length=${length}; index=${at}`);
+      return at;
+    };
+    const self = new Proxy(Object.create(null) as object, {
+      get: (_, key) => {
+        if (key === 'length') return length;
+        const at = index(key);
+        return at === undefined ? undefined : array.elements[at];
+      },
+      set: (_, key, value) => {
+        const at = index(key);
+        if (at === undefined) return false;
+        const fits = primitive ? typeof value === primitive.type : value === null || (typeof value === 'string' ? stringElements.has(elementType) : world.isJavaObject(value));
+        if (!fits) throw new JavaException('java.lang.ArrayStoreException', `${typeof value} cannot be stored in an array of type ${elementType}[]`);
+        array.elements[at] = value;
+        return true;
+      },
+      has: (_, key) => key === 'length' || index(key) !== undefined,
+    });
+    this.peers.set(self, array);
+    return self;
   }
 
   private invokePeer(peer: object, className: string, member: string, args: unknown[]): unknown {
@@ -258,10 +382,14 @@ export class JavaWorld {
 
   private extend(base: Constructor, info: ClassInfo, args: unknown[]): Constructor {
     this.requireClass(info);
-    const [nameOrImplementation, maybeImplementation] = args;
-    const implementation = (typeof nameOrImplementation === 'string' ? maybeImplementation : nameOrImplementation) as Record<string, unknown>;
+    const [nameOrImplementation, maybeImplementation, isTypeScriptExtend] = args;
+    const named = typeof nameOrImplementation === 'string';
+    const implementation = (named ? maybeImplementation : nameOrImplementation) as Record<string, unknown>;
     if (typeof implementation !== 'object' || implementation === null) throw new Error('First argument must be implementation object');
-    const name = typeof nameOrImplementation === 'string' ? nameOrImplementation : `${info.name}_extended`;
+    if (named && !nameOrImplementation.includes('.') && !/^\w*$/.test(nameOrImplementation)) {
+      throw new Error(`The extend name "${nameOrImplementation}" you provided contains invalid symbols. Try using the symbols [a-z, A-Z, 0-9, _].`);
+    }
+    const name = named && nameOrImplementation.includes('.') ? nameOrImplementation : this.extendedName(info, named ? nameOrImplementation : '', isTypeScriptExtend === true);
     const world = this;
     const extended = function (this: unknown, ...ctorArgs: unknown[]) {
       if (!new.target) throw new Error('Incorrectly calling a Java class as a method. Class must be created by invoking its constructor with the `new` keyword.');
@@ -271,19 +399,62 @@ export class JavaWorld {
     if (!(implementation instanceof base)) Object.setPrototypeOf(implementation, base.prototype);
     extended.prototype = implementation;
     Object.setPrototypeOf(extended, base);
-    const owner = Object.hasOwn(implementation, 'constructor') ? implementation.constructor : undefined;
-    const generated = !(typeof owner === 'function' && /^class\b/.test(Function.prototype.toString.call(owner)));
-    this.extensions.set(extended, { base, name, generated });
+    this.extensions.set(extended, { base, javaClass: this.loadClass(name, implementation) });
     if (name.includes('.')) this.proxies.set(name, extended);
     return extended;
+  }
+
+  /**
+   * The class name the runtime makes for an extend() without a Java name (MetadataNode's
+   * ExtendMethodCallback, CreateFullClassName, GetExtendLocation): the base class, then where
+   * extend() was called from (a TypeScript class's constructor, two frames up through
+   * ts_helpers.js, or the caller), then the name given; DexFactory makes '-' and '$' '_'.
+   */
+  private extendedName(info: ClassInfo, extendName: string, isTypeScriptExtend: boolean): string {
+    const frame = this.scriptFrames()[isTypeScriptExtend ? 2 : 0];
+    let location = 'unknown_location';
+    if (frame) location = `${extendFile(frame.file)}_${frame.line}_${frame.line === 1 ? frame.column - modulePrologueLength : frame.column}_`;
+    return `com.tns.gen.${this.binaryName(info.name)}_${location}${extendName}`.replace(/[-$]/g, '_');
+  }
+
+  /** V8's stack at this call, the runtime's scripts only (what the device's stack holds), innermost first. */
+  private scriptFrames(): { file: string; line: number; column: number }[] {
+    const { stackTraceLimit } = Error;
+    Error.stackTraceLimit = 50;
+    const stack = new Error().stack ?? '';
+    Error.stackTraceLimit = stackTraceLimit;
+    const frames = Array.from(stack.matchAll(/^\s+at (?:.*? \()?(.+?):(\d+):(\d+)\)?$/gm), ([, file, line, column]) => ({ file, line: Number(line), column: Number(column) }));
+    return frames.filter((frame) => this.scripts.has(frame.file));
+  }
+
+  /** `a.b.Outer.Inner` as Java's binary name, `a.b.Outer$Inner`. */
+  private binaryName(name: string): string {
+    const parts = name.split('.');
+    for (let i = 1; i < parts.length; i++) {
+      if (Object.hasOwn(this.metadata, parts.slice(0, i).join('.'))) return `${parts.slice(0, i).join('.')}$${parts.slice(i).join('$')}`;
+    }
+    return name;
+  }
+
+  /**
+   * The Java class `name` for `implementation`, as ClassResolver finds it: the APK's, written by
+   * the binding generator; or, when the APK has none, one DexFactory writes at first launch,
+   * overriding every method the implementation has.
+   */
+  private loadClass(name: string, implementation: object): JavaClass {
+    const generated = Object.hasOwn(this.generated, name) ? this.generated[name] : undefined;
+    if (generated) {
+      this.loadedFromApk.push(name);
+      return { name, methods: new Set(generated) };
+    }
+    this.writtenAtLaunch.push(name);
+    const methods = Object.getOwnPropertyNames(implementation).filter((key) => typeof Object.getOwnPropertyDescriptor(implementation, key)?.value === 'function');
+    return { name, methods: new Set(methods) };
   }
 
   private construct(base: Constructor, info: ClassInfo, args: unknown[], target: Constructor): JavaObject {
     this.requireClass(info);
     const extension = this.extensions.get(target);
-    if (extension && !extension.generated) {
-      throw new JavaException('com.tns.system.classes.loading.LookedUpClassNotFound', `Class "${extension.name}" not found: the binding generator reads no ES class`);
-    }
     const esSubclass = target !== base && !extension;
     let constructorArgs = args;
     if (info.isInterface) {
@@ -291,22 +462,24 @@ export class JavaWorld {
       const [implementation] = args;
       if (!extension && !esSubclass) {
         if (typeof implementation !== 'object' || implementation === null) throw new Error(`${info.name} is an interface: give its implementation object`);
+        const javaClass = this.loadClass(`com.tns.gen.${this.binaryName(info.name)}`.replace(/\$/g, '_'), implementation);
         Object.setPrototypeOf(implementation, base.prototype);
         const self = Object.create(implementation) as JavaObject;
         this.count({ kind: 'constructor', member: info.name });
         this.peers.set(self, this.makePeer(info.name, self, []));
+        this.javaClasses.set(self, javaClass);
         return self;
       }
       constructorArgs = [];
     } else {
       if (info.isAbstract && !extension) throw new JavaException('java.lang.InstantiationException', `can't instantiate abstract class ${info.name}`);
-      if (!info.constructors.some((overload) => overload.arity === args.length && overload.since <= this.sdk)) {
-        throw new Error(`java.lang.Exception: No constructor of ${info.name} takes ${args.length} arguments on API ${this.sdk}`);
-      }
+      const present = info.constructors.filter((overload) => overload.arity === args.length && overload.since <= this.sdk);
+      if (present.length === 0) throw new Error(`java.lang.Exception: No constructor of ${info.name} takes ${args.length} arguments on API ${this.sdk}`);
+      constructorArgs = this.convert(present, args);
     }
     this.count({ kind: 'constructor', member: info.name });
     const self = Object.create(target.prototype) as JavaObject;
-    if (esSubclass) this.unextended.add(self);
+    if (extension) this.javaClasses.set(self, extension.javaClass);
     this.peers.set(self, this.makePeer(info.name, self, constructorArgs));
     return self;
   }
@@ -329,10 +502,11 @@ export class JavaWorld {
 
   /** The Java object of a class implemented in JavaScript that Android itself instantiates, such as an activity named in the manifest. */
   instantiate(className: string, args: unknown[] = []): JavaObject {
+    // Android loads the class from the APK, before any JavaScript runs for it.
+    if (!Object.hasOwn(this.generated, className)) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}": the binding generator wrote no such class`);
     const proxy = this.proxies.get(className);
     if (!proxy) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}"`);
     const extension = this.extensions.get(proxy)!;
-    if (!extension.generated) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${className}": the binding generator reads no ES class`);
     // The generated Java class makes the JavaScript object from its implementation, without the
     // JavaScript constructor (com.tns.Runtime.initInstance).
     const self = Object.create(proxy.prototype) as JavaObject;
@@ -340,7 +514,13 @@ export class JavaWorld {
     while (this.extensions.has(base)) base = this.extensions.get(base)!.base;
     const baseName = [...this.classes].find(([, ctor]) => ctor === base)![0];
     this.peers.set(self, this.makePeer(baseName, self, args));
+    this.javaClasses.set(self, extension.javaClass);
     return self;
+  }
+
+  /** The Java name of a class constructor JavaScript holds; undefined for any other function. */
+  classNameOf(ctor: unknown): string | undefined {
+    return [...this.classes].find(([, known]) => known === ctor)?.[0];
   }
 
   peerOf<T extends object = object>(self: unknown): T {
@@ -354,12 +534,12 @@ export class JavaWorld {
   }
 
   /**
-   * Android calls `member` on a Java object: the JavaScript implementation when the object's class
-   * was made by `extend()` (or is an interface's implementation) and defines it, else Java's own.
+   * Android calls `member` on a Java object: the JavaScript implementation when the object's Java
+   * class has a method that calls it, else Java's own.
    */
   callJava(self: JavaObject, member: string, ...args: unknown[]): unknown {
     const peer = this.peerOf(self);
-    if (!this.unextended.has(self)) {
+    if (this.javaClasses.get(self)?.methods.has(member)) {
       for (let level: object | null = self; level && !this.nativePrototypes.has(level); level = Object.getPrototypeOf(level)) {
         if (!Object.hasOwn(level, member)) continue;
         const method = (level as Record<string, unknown>)[member];
@@ -369,4 +549,13 @@ export class JavaWorld {
     }
     return this.invokePeer(peer, peer.constructor.name, member, args);
   }
+}
+
+/**
+ * GetExtendLocation's file part: the script's name without the scheme, the app's folder (the
+ * model's is "./") and the extension, then its last run of identifier characters.
+ */
+function extendFile(scriptName: string): string {
+  const path = scriptName.replace(/^file:\/\//, '').replace(/[?#].*$/, '').replace(/^\.\//, '').replace(/\.m?js$/, '');
+  return path.replace(/\W/g, '_').split('_').filter((part) => part !== '').pop() ?? 'script';
 }

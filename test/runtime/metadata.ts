@@ -3,9 +3,12 @@
 // @nativescript/types-android's merged typings (each `/** @since N */` marks a class or member
 // newer than API 21), com.tns.* from the class files in the runtime's AAR, and the few members of
 // Material's Snackbar the app uses. Parsed once per set of inputs and kept in node_modules/.cache.
+// And the classes that the APK adds for a payload: the binding generator's, run for real.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateClasses, parsePayload } from '../../tools/android/bindings.js';
+import { androidJar } from '../../tools/android/packages.js';
 import { readZip } from '../lockdown/archives';
 import { readClassFile } from './classFile';
 
@@ -18,6 +21,34 @@ const cacheDir = join(projectRoot, 'node_modules', '.cache', 'emulated-runtime')
 export interface Overload {
   arity: number;
   since: number;
+  /** What the runtime converts each argument to (JsArgConverter), when the typings say. */
+  params?: ParamKind[];
+}
+
+/**
+ * A parameter as the runtime converts an argument to it: a boolean, a Java number of its width
+ * (from a class file), a number of a width the typings alone do not give, a char, an array, or an
+ * object (a class, an interface, java.lang.String).
+ */
+export type ParamKind = 'boolean' | 'byte' | 'short' | 'int' | 'long' | 'float' | 'double' | 'number' | 'char' | 'array' | 'object';
+
+/** The kinds of a typings parameter list such as `param0: number, param1: androidNative.Array<string>`. */
+function paramKinds(params: string): ParamKind[] {
+  const kinds: ParamKind[] = [];
+  let depth = 0;
+  let current = '';
+  for (const char of `${params},`) {
+    if ('<({['.includes(char)) depth++;
+    else if ('>)}]'.includes(char)) depth--;
+    if (char !== ',' || depth > 0) {
+      current += char;
+      continue;
+    }
+    const type = current.slice(current.indexOf(':') + 1).replace(/\s*\|\s*null\s*$/, '').trim();
+    if (current.trim() !== '') kinds.push(type === 'boolean' ? 'boolean' : type === 'number' ? 'number' : /^androidNative\.Array</.test(type) ? 'array' : 'object');
+    current = '';
+  }
+  return kinds;
 }
 
 export interface MemberInfo {
@@ -123,12 +154,12 @@ export function parseTypings(text: string): Metadata {
       if (info) info.isInterface = true;
       skippingImplementation = !line.endsWith('});');
     } else if ((match = /^public constructor\((.*)\);$/.exec(line))) {
-      current()?.constructors.push({ arity: arityOf(match[1]), since });
+      current()?.constructors.push({ arity: arityOf(match[1]), since, params: paramKinds(match[1]) });
     } else if ((match = /^public (static )?([\w$]+)(?:<[^(]*?>)?\((.*)\):/.exec(line))) {
       const info = current();
       if (info) {
         const member = Object.hasOwn(info.methods, match[2]) ? info.methods[match[2]] : (info.methods[match[2]] = { static: Boolean(match[1]), overloads: [] });
-        member.overloads.push({ arity: arityOf(match[3]), since });
+        member.overloads.push({ arity: arityOf(match[3]), since, params: paramKinds(match[3]) });
       }
     } else if ((match = /^public (static )?([\w$]+): (.*);$/.exec(line))) {
       const info = current();
@@ -141,6 +172,39 @@ export function parseTypings(text: string): Metadata {
     if (!line.startsWith('/**')) since = firstLevel;
   }
   return classes;
+}
+
+/**
+ * The typings' parameters given their Java width from Debian's API-23 android.jar (which
+ * tools/install-android-tools.sh unpacks): where the class there has the one signature of a
+ * method's arity that the typings have, its descriptor's numbers replace the typings' `number`s.
+ */
+function widenNumbers(classes: Metadata): void {
+  if (!existsSync(androidJar)) throw new Error(`${androidJar} is missing: run bash tools/install-android-tools.sh`);
+  const jar = new Map<string, ClassInfo>();
+  for (const [file, read] of readZip(androidJar)) {
+    const info = file.endsWith('.class') ? readClassFile(read()) : undefined;
+    if (info) jar.set(info.name, info);
+  }
+  // A method's overloads in the jar, from the class up: a subclass's typings repeat inherited methods.
+  const jarOverloads = (name: string, method: string): Overload[] => {
+    for (let at = jar.get(name); at; at = at.superclass ? jar.get(at.superclass) : undefined) {
+      if (Object.hasOwn(at.methods, method)) return at.methods[method].overloads;
+    }
+    return [];
+  };
+  for (const [name, typed] of Object.entries(classes)) {
+    if (!jar.has(name)) continue;
+    const pairs: [Overload[], Overload[]][] = [[typed.constructors, jar.get(name)!.constructors]];
+    for (const [method, { overloads }] of Object.entries(typed.methods)) pairs.push([overloads, jarOverloads(name, method)]);
+    for (const [typedOverloads, found] of pairs) {
+      for (const overload of typedOverloads) {
+        const [only, ...more] = found.filter((candidate) => candidate.arity === overload.arity);
+        if (!only || more.length > 0 || !overload.params) continue;
+        overload.params = overload.params.map((kind, index) => (kind === 'number' && only.params![index] !== 'object' && only.params![index] !== 'array' ? only.params![index] : kind));
+      }
+    }
+  }
 }
 
 /** The public classes of com.tns.* in the runtime's AAR. */
@@ -197,12 +261,14 @@ let loaded: Metadata | undefined;
  */
 export function metadata(): Metadata {
   if (loaded) return loaded;
-  const inputs = [typings, runtimeAar, import.meta.filename, join(import.meta.dirname, 'classFile.ts')];
+  const inputs = [typings, runtimeAar, androidJar, import.meta.filename, join(import.meta.dirname, 'classFile.ts')];
   const hash = createHash('sha1');
   for (const input of inputs) hash.update(readFileSync(input));
   const cached = join(cacheDir, `metadata-${hash.digest('hex').slice(0, 16)}`);
   if (!existsSync(`${cached}.index.json`)) {
-    const classes = { ...parseTypings(readFileSync(typings, 'utf8')), ...runtimeClasses(), ...material };
+    const platform = parseTypings(readFileSync(typings, 'utf8'));
+    widenNumbers(platform);
+    const classes = { ...platform, ...runtimeClasses(), ...material };
     const index: Record<string, [number, number]> = {};
     const parts: Buffer[] = [];
     let at = 0;
@@ -234,4 +300,66 @@ export function metadata(): Metadata {
   }
   loaded = lazy;
   return loaded;
+}
+
+/** The Java classes that the APK holds for a payload's classes, by name, each with the JavaScript methods it calls. */
+export type GeneratedClasses = Record<string, string[]>;
+
+// What the generator's output depends on besides the payload.
+const generatorInputs = [
+  join(projectRoot, 'node_modules', '@nativescript', 'android', 'framework', 'build-tools', 'static-binding-generator.jar'),
+  ...['bindings.js', 'BindingRows.java', 'native-classes.js', 'standins.js'].map((file) => join(projectRoot, 'tools', 'android', file)),
+  join(projectRoot, 'tools', 'android', 'standins'),
+  join(projectRoot, 'src'),
+];
+let generatorStamp: string | undefined;
+const generating = new Map<string, Promise<GeneratedClasses>>();
+
+function hashFiles(hash: ReturnType<typeof createHash>, path: string): void {
+  if (!existsSync(path)) {
+    hash.update(`missing ${path}`);
+  } else if (statSync(path).isDirectory()) {
+    for (const entry of readdirSync(path).sort()) hashFiles(hash, join(path, entry));
+  } else {
+    hash.update(path).update(readFileSync(path));
+  }
+}
+
+/**
+ * The classes the binding generator writes for the payload in `payloadDir` (tools/android's run
+ * of it, as check:android runs it), kept in node_modules/.cache by the payload's contents, and by
+ * the parser's rows: payloads whose classes are the same share one run of the generator.
+ */
+export function generatedClasses(payloadDir: string): Promise<GeneratedClasses> {
+  if (!generatorStamp) {
+    const hash = createHash('sha1');
+    for (const input of generatorInputs) hashFiles(hash, input);
+    generatorStamp = hash.digest('hex');
+  }
+  const hash = createHash('sha1').update(generatorStamp);
+  for (const file of readdirSync(payloadDir).filter((name) => name.endsWith('.mjs')).sort()) hash.update(file).update(readFileSync(join(payloadDir, file)));
+  const cached = join(cacheDir, `classes-${hash.digest('hex').slice(0, 16)}.json`);
+  let found = generating.get(cached);
+  if (!found) {
+    found = existsSync(cached) ? Promise.resolve(JSON.parse(readFileSync(cached, 'utf8')) as GeneratedClasses) : generate(payloadDir, cached);
+    generating.set(cached, found);
+  }
+  return found;
+}
+
+async function generate(payloadDir: string, cached: string): Promise<GeneratedClasses> {
+  mkdirSync(cacheDir, { recursive: true });
+  const work = mkdtempSync(join(cacheDir, 'generator-'));
+  try {
+    const rows = await parsePayload({ work, payloadDir });
+    const byRows = join(cacheDir, `rows-${createHash('sha1').update(generatorStamp!).update(rows).digest('hex').slice(0, 16)}.json`);
+    const classes = existsSync(byRows) ? (JSON.parse(readFileSync(byRows, 'utf8')) as GeneratedClasses) : await generateClasses({ work, srcDir: join(projectRoot, 'src') });
+    for (const file of [byRows, cached]) {
+      writeFileSync(`${file}.${process.pid}`, JSON.stringify(classes));
+      renameSync(`${file}.${process.pid}`, file);
+    }
+    return classes;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }

@@ -19,6 +19,7 @@ const appPackage = { main: 'bundle.mjs', name: 'site-app' };
 export interface Runtime {
   context: vm.Context;
   global: Record<string, unknown>;
+  java: JavaWorld;
 }
 
 function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper: Looper, log: EventLog): void {
@@ -68,10 +69,17 @@ function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper
   });
   // What the runtime adds to the engine's own classes.
   const engineArray = global.Array as { create?: unknown };
-  engineArray.create = (type: unknown, length: number) => {
+  // ArrayHelper::CreateJavaArray: a primitive type's name or a class, and a length.
+  engineArray.create = (...args: unknown[]) => {
     java.calls.push({ kind: 'static', member: 'Array.create' });
-    if (type === undefined || type === null) throw new TypeError('Array.create needs an element type');
-    return new (global.Array as ArrayConstructor)(length).fill(null);
+    if (args.length !== 2) throw new Error('Expect two parameters.');
+    const [type, length] = args;
+    if (typeof type !== 'string' && typeof type !== 'function') throw new Error('Expect primitive type name or class function as a first argument');
+    if (typeof length !== 'number' || !Number.isInteger(length) || length > 2 ** 31 - 1 || length < -(2 ** 31)) throw new Error('Expect integer value as a second argument.');
+    if (length < 0) throw new Error('Expect non-negative integer value as a second argument.');
+    const elementType = typeof type === 'string' ? type : java.classNameOf(type);
+    if (elementType === undefined) throw new Error('Expect known class as a second argument.');
+    return java.createArray(elementType, length);
   };
   const engineWeakRef = global.WeakRef as { prototype: { get?: unknown; deref: unknown } };
   engineWeakRef.prototype.get = engineWeakRef.prototype.deref;
@@ -82,8 +90,9 @@ export function createRuntime(java: JavaWorld, looper: Looper, log: EventLog): R
   const context = vm.createContext({}, { name: 'NativeScript runtime' });
   const global = vm.runInContext('globalThis', context) as Record<string, unknown>;
   installGlobals(global, java, looper, log);
+  java.scripts.add('internal/ts_helpers.js');
   vm.runInContext(readFileSync(tsHelpers, 'utf8'), context, { filename: 'internal/ts_helpers.js' });
-  return { context, global };
+  return { context, global, java };
 }
 
 type Module = vm.Module;
@@ -110,6 +119,7 @@ export async function runPayload(runtime: Runtime, payloadDir: string): Promise<
       );
     } else if (/^\.\/[\w.-]+\.mjs$/.test(specifier)) {
       module = new SourceTextModule(readFileSync(join(payloadDir, specifier), 'utf8'), { context: runtime.context, identifier: specifier });
+      runtime.java.scripts.add(specifier);
     } else {
       throw new Error(`the payload imports ${specifier}, which the app's folder does not have`);
     }

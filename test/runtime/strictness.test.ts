@@ -1,11 +1,12 @@
 /// <reference types="node" />
 // The emulated runtime refuses what a device refuses, shown on tiny payloads: each is an activity
 // in the form the NativeClass transformer emits, whose onCreate does one thing.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { device } from './device';
+import { generatedClasses } from './metadata';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
@@ -69,7 +70,56 @@ describe('the emulated runtime, strict as a device', () => {
       };
       Fixture = __decorate([JavaProxy('com.tns.NativeScriptActivity')], Fixture);`,
     );
-    await expect(launch(folder).launched).rejects.toThrow(/ClassNotFoundException: Didn't find class "com.tns.NativeScriptActivity": the binding generator reads no ES class/);
+    await expect(launch(folder).launched).rejects.toThrow(/ClassNotFoundException: Didn't find class "com.tns.NativeScriptActivity": the binding generator wrote no such class/);
+  });
+
+  // A client in the NativeClass transformer's form, its lines apart, named or not.
+  const onJsAlert = "function (view, url, message, result) { __log('answered'); result.confirm(); return true; }";
+  const chrome = (name = '', methods = [`Chrome.prototype.onJsAlert = ${onJsAlert};`]) => [
+    'var Chrome = (function (_super) {',
+    '__extends(Chrome, _super);',
+    'function Chrome() { var _this = _super.call(this) || this; return global.__native(_this); }',
+    ...methods,
+    name ? `Chrome = __decorate([JavaProxy('${name}')], Chrome);` : '',
+    'return Chrome;',
+    '})(android.webkit.WebChromeClient);',
+  ];
+  const alert = async (phone: ReturnType<typeof launch>['phone']) => {
+    const webView = phone.webViews[0];
+    const result = phone.java.make('android.webkit.JsResult', (self) => ({ self, confirm() {} }));
+    return webView.tellChrome('onJsAlert', webView.self, 'https://example.com', 'Hi', result);
+  };
+  const showChrome = 'var webView = new android.webkit.WebView(this); webView.setWebChromeClient(new Chrome()); this.setContentView(webView);';
+
+  it.each([
+    ['on lines of its own', '\n'],
+    // The runtime takes its CommonJS prologue's length off line 1, of an ES module too.
+    ['on line 1, as webpack writes it', ' '],
+  ])('a client made without a Java name, %s, is asked for by a name the binding generator never writes: the runtime writes it at first launch', async (_, separator) => {
+    const before = chrome().join(separator);
+    const folder = payload(showChrome, { before });
+    const { phone, launched } = launch(folder);
+    await launched;
+    const text = readFileSync(join(folder, 'bundle.mjs'), 'utf8');
+    const at = text.indexOf('_super.call(this)') + '_super.'.length;
+    const line = text.slice(0, at).split('\n').length;
+    const column = at - text.lastIndexOf('\n', at);
+    expect(phone.java.writtenAtLaunch).toEqual([`com.tns.gen.android.webkit.WebChromeClient_bundle_${line}_${line === 1 ? column - 60 : column}_Chrome`]);
+    expect(Object.keys(await generatedClasses(folder))).toContainEqual(expect.stringMatching(new RegExp(`^com\\.tns\\.gen\\.android\\.webkit\\.WebChromeClient_bundle_[0-9a-f]{6}_${line}_${column}_Chrome$`)));
+    // The class the runtime writes overrides every method of the implementation.
+    expect(await alert(phone)).toBe(true);
+  });
+
+  it.each([
+    ['is the class the binding generator wrote, with a Java method for each override', chrome('com.example.Chrome'), true],
+    // The parser reads the class's own body: the Java class has no onJsAlert, so Java's own answers.
+    ['never sees a method given after the class is made', [...chrome('com.example.Chrome', []), `Chrome.prototype.onJsAlert = ${onJsAlert};`], false],
+  ])('a named client %s', async (_, lines, answered) => {
+    const { phone, launched } = launch(payload(showChrome, { before: lines.join('\n') }));
+    await launched;
+    expect(phone.java.writtenAtLaunch).toEqual([]);
+    expect(await alert(phone)).toBe(answered);
+    expect(phone.log.of('JS.__log')).toEqual(answered ? [['JS.__log', 'answered']] : []);
   });
 
   it('a client without @NativeClass is a plain Java object: the web view never sees its methods and answers the site itself', async () => {
@@ -94,6 +144,44 @@ describe('the emulated runtime, strict as a device', () => {
   ])('%s throws, as on a device', async (_, code, name, message) => {
     // Thrown inside the runtime's context, so of its own realm's error classes.
     await expect(launch(payload(code)).launched).rejects.toMatchObject({ name, message: expect.stringMatching(message) });
+  });
+
+  it('Array.create makes a Java array: not a JavaScript one, of a fixed length, its elements null or the primitive\'s zero', async () => {
+    const { phone, launched } = launch(payload(`
+      var uris = Array.create(android.net.Uri, 2), ints = Array.create('int', 1);
+      __log([Array.isArray(uris), uris.length, uris[0], typeof uris.push, ints[0]].join(' '));`));
+    await launched;
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'false 2  undefined 0']]);
+  });
+
+  it.each([
+    ['an index past its end', "Array.create('int', 1)[1];", /java.lang.ArrayIndexOutOfBoundsException: length=1; index=1/],
+    ['an element of another type', "Array.create(android.net.Uri, 1)[0] = 'content://x';", /java.lang.ArrayStoreException: string cannot be stored in an array of type android.net.Uri\[\]/],
+    ['a length that is no integer', "Array.create('int', 1.5);", /Expect integer value as a second argument./],
+    ['no element type', 'Array.create(undefined, 1);', /Expect primitive type name or class function as a first argument/],
+  ])('a Java array refuses %s', async (_, code, message) => {
+    await expect(launch(payload(code)).launched).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a JavaScript array where Java asks for an object', 'new android.widget.FrameLayout(this).setTag([]);', /Cannot convert array to a Java object at index 0/],
+    ['a boolean where Java asks for an int', 'new android.widget.FrameLayout(this).setVisibility(true);', /Cannot convert boolean to I at index 0/],
+    ['a number where Java asks for a boolean', 'new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(1);', /Cannot convert number to Z at index 0/],
+    ['a JavaScript object where Java asks for a view', 'new android.widget.FrameLayout(this).addView({});', /Cannot convert object to a Java object at index 0/],
+  ])('the runtime refuses to convert %s', async (_, code, message) => {
+    await expect(launch(payload(code)).launched).rejects.toThrow(message);
+  });
+
+  it('null where Java asks for a primitive arrives as its zero; a number past an int\'s range wraps, as Int32Value does', async () => {
+    const { phone, launched } = launch(
+      payload(`
+        new android.webkit.WebView(this).getSettings().setJavaScriptEnabled(null);
+        this.setTaskDescription(new android.app.ActivityManager.TaskDescription('', null, 0xff2196f3));`),
+      26,
+    );
+    await launched;
+    expect(phone.log.of('WebView#1.settings')).toEqual([['WebView#1.settings.setJavaScriptEnabled', false]]);
+    expect(phone.log.of('Activity#1.setTaskDescription')).toEqual([['Activity#1.setTaskDescription', '', -14575885]]);
   });
 
   it('a package or class the metadata lacks is undefined', async () => {

@@ -22,7 +22,7 @@ const requests: [string, Ask, unknown[][], unknown][] = [
   ['leave this page? (beforeunload)', (p, w) => ask(p, 'android.webkit.JsResult', 'JsResult', (r) => chrome(w, 'onJsBeforeUnload', `${site}/cart`, 'Leave?', r)), [['confirm']], true],
   ['camera and microphone', (p) => ask(p, 'android.webkit.PermissionRequest', 'PermissionRequest', (r) => shownWebView(p).tellChrome('onPermissionRequest', r), { origin: site, resources: [camera, microphone] }), [['deny']], undefined],
   ['location', (p) => ask(p, 'android.webkit.GeolocationPermissions.Callback', 'GeolocationCallback', (r) => shownWebView(p).tellChrome('onGeolocationPermissionsShowPrompt', 'https://maps.example.com/', r)), [['invoke', 'https://maps.example.com/', false, false]], undefined],
-  ['file chooser', (p, w) => ask(p, 'android.webkit.ValueCallback', 'FilePathCallback', (r) => chrome(w, 'onShowFileChooser', r, null)), [['onReceiveValue', []]], true],
+  ['file chooser', (p, w) => ask(p, 'android.webkit.ValueCallback', 'FilePathCallback', (r) => chrome(w, 'onShowFileChooser', r, null)), [['onReceiveValue', 'android.net.Uri[0]']], true],
   ['console message', (_, w) => told(w.tellChrome('onConsoleMessage', null)), [], true],
   ['console message, older form', (_, w) => told(w.tellChrome('onConsoleMessage', 'hello', 3, `${site}/app.js`)), [], true],
   ['HTTP authentication', (p, w) => ask(p, 'android.webkit.HttpAuthHandler', 'HttpAuthHandler', (r) => navigation(w, 'onReceivedHttpAuthRequest', r, 'example.com', 'Staff')), [['cancel']], undefined],

@@ -3,7 +3,7 @@
 // uses), but hands the generator one row at a time: Main stops at the first row whose classes
 // it cannot read, and quietly skips a row whose base class it does not know. Prints one line per
 // row of sbg-bindings.txt, tab-separated: what became of the row, its detail, the row itself.
-//   written  <Java class name>  <file>
+//   written  <@JavaProxy name>  <file>  <interface or class>
 //   shared   (an interface another row already implements: that row's class serves both)
 //   refused  (the generator will not extend the base class)
 //   unknown  (the base class is in none of the jars)
@@ -25,17 +25,25 @@ import org.nativescript.staticbindinggenerator.GetInterfaceNames;
 import org.nativescript.staticbindinggenerator.InputParameters;
 import org.nativescript.staticbindinggenerator.Main;
 
+//
+// With "interfaces", it writes only the interface names the parser reads (sbg-interface-names.txt);
+// with "parsed", it takes the parser's sbg-bindings.txt as given: how the emulated runtime runs
+// the parser for each payload and the generator only for rows it has not seen.
 public class BindingRows {
   public static void main(String[] args) throws Exception {
+    String mode = args.length > 0 ? args[0] : "";
     // Main's own steps up to the bindings: the input checks, the interface names from the jars,
     // the list of scripts and the JavaScript parser, which writes sbg-bindings.txt.
     InputParameters.parseCommand(new String[0]);
     mainStep("validateInput");
     mainStep("getWorkerExcludeFile");
     List<DataRow> jars = Generator.getRows("sbg-java-dependencies.txt");
-    GetInterfaceNames.generateInterfaceFile(jars);
-    mainStep("generateJsInputFile");
-    mainStep("runJsParser");
+    if (!mode.equals("parsed")) GetInterfaceNames.generateInterfaceFile(jars);
+    if (mode.equals("interfaces")) return;
+    if (!mode.equals("parsed")) {
+      mainStep("generateJsInputFile");
+      mainStep("runJsParser");
+    }
 
     File outputDir = (File) mainField("outputDir");
     boolean suppress = (Boolean) mainStep("isSuppressCallJSMethodExceptionsEnabled");
@@ -46,7 +54,9 @@ public class BindingRows {
     Map<String, JavaClass> classes = (Map<String, JavaClass>) classesField.get(generator);
 
     HashSet<String> interfaces = new HashSet<>();
-    for (String line : Files.readAllLines(Paths.get(Main.SBG_BINDINGS_NAME), StandardCharsets.UTF_8)) {
+    // The parser writes no file for a payload that extends nothing.
+    List<String> lines = Files.exists(Paths.get(Main.SBG_BINDINGS_NAME)) ? Files.readAllLines(Paths.get(Main.SBG_BINDINGS_NAME), StandardCharsets.UTF_8) : List.of();
+    for (String line : lines) {
       if (line.isBlank()) continue;
       DataRow row = new DataRow(line);
       JavaClass base = classes.get(row.getBaseClassname());
@@ -68,7 +78,7 @@ public class BindingRows {
           continue;
         }
         Files.writeString(file.toPath(), content);
-        report("written", binding.getClassname() + "\t" + file, line);
+        report("written", binding.getClassname() + "\t" + file + "\t" + (base.isInterface() ? "interface" : "class"), line);
       } catch (Throwable error) {
         report("failed", String.valueOf(error.getMessage()).replace('\n', ' ').replace('\t', ' '), line);
       }

@@ -23,3 +23,12 @@ export function checkBindings(options: {
   progress: (line: string) => void;
   unseen?: UnseenMethod[];
 }): Promise<BindingsResult>;
+
+/** Lays out a payload in `work` and runs the generator's JavaScript parser over it: its rows, as text. */
+export function parsePayload(options: { work: string; payloadDir: string }): Promise<string>;
+
+/**
+ * The generator over the rows parsePayload left in `work`: the Java classes it writes, by name,
+ * each with the JavaScript methods it calls (the unseen methods of the classes in `srcDir` included).
+ */
+export function generateClasses(options: { work: string; srcDir: string }): Promise<Record<string, string[]>>;

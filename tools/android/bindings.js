@@ -3,13 +3,14 @@
 // androidx or Material (Google's Maven only, not reachable here) are skipped and named. Every
 // @NativeClass class and interface implementation in src/ must then have its Java class, with a
 // Java method for each method it overrides or implements: where the generator cannot see a
-// class or a method, it writes nothing, and the device never calls it.
+// class or a method, it writes nothing, and the device never calls it. And every Java class must
+// have the name that the runtime asks for, or the device never loads it (runtimeClassName).
 const fs = require('node:fs');
 const path = require('node:path');
-const { readZip } = require('../archives.js');
+const { mergedArchives, readZip } = require('../archives.js');
 const { kept } = require('./kept.js');
 const { readNativeUses } = require('./native-classes.js');
-const { buildTools, androidJar, androidJarLevel } = require('./packages.js');
+const { buildTools, androidJar, androidJarLevel, projectRoot } = require('./packages.js');
 const { runTool, toolMessage } = require('./run.js');
 const { checkStandIns, readStandIns, standInJar } = require('./standins.js');
 const { readTypings, memberSince } = require('./typings.js');
@@ -30,6 +31,8 @@ const unseenMethods = [
 ];
 
 const generatorJar = path.join(buildTools, 'static-binding-generator.jar');
+// A short run needs no optimising compiler: half the processor time.
+const quickJava = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
 const driverSource = path.join(__dirname, 'BindingRows.java');
 
 /** The folder of BindingRows.class, compiled once per version of it and of the generator. */
@@ -58,7 +61,7 @@ function layOut({ work, payloadDir, archives, standIns }) {
   fs.writeFileSync(path.join(tools, 'sbg-input-file.txt'), `${input}\n`);
   fs.writeFileSync(path.join(tools, 'sbg-output-file.txt'), `${output}\n`);
   fs.writeFileSync(path.join(tools, 'sbg-java-dependencies.txt'), `${jars.join('\n')}\n`);
-  return { tools, output, libraryJars: jars.slice(1) };
+  return { tools, input, output, jars, libraryJars: jars.slice(1) };
 }
 
 /** The jars of an .aar (classes.jar and libs/*.jar), written into `dir`. */
@@ -81,6 +84,7 @@ function parseRow(text) {
     text,
     base,
     file,
+    line,
     column,
     className,
     methods: methods ? methods.split(',') : [],
@@ -101,7 +105,7 @@ function rowName(row) {
 function parseReport(line) {
   const [outcome, ...rest] = line.split('\t');
   const row = parseRow(rest.pop());
-  return outcome === 'written' ? { outcome, row, javaFile: rest[1] } : { outcome, row, message: rest[0] };
+  return outcome === 'written' ? { outcome, row, javaFile: rest[1], isInterface: rest[2] === 'interface' } : { outcome, row, message: rest[0] };
 }
 
 /**
@@ -125,6 +129,62 @@ function judgeRows(reports) {
     }
   }
   return { skipped, faults };
+}
+
+// The length of the function the runtime wraps a CommonJS file in (ModuleInternal::MODULE_PROLOGUE),
+// which it takes off every column on line 1, of an ES module too.
+const modulePrologueLength = '(function(module, exports, require, __filename, __dirname){ '.length;
+
+/**
+ * The Java class that the runtime asks for when the payload makes the row's class: the
+ * @JavaProxy name as it is; for an interface, the interface's own class; for any other class,
+ * the name MetadataNode::ExtendMethodCallback makes (CreateFullClassName over GetExtendLocation:
+ * the base class, the file's last part, the line, the column less the prologue on line 1, the
+ * class's name), as DexFactory.resolveClass loads it. The generator names that last kind with a
+ * hash of its file besides (Generator.generateUniqueFileIdentifier), so the two never agree.
+ */
+function runtimeClassName(row, isInterface, typings) {
+  if (row.javaProxy) return row.javaProxy;
+  const base = `com.tns.gen.${binaryName(row.base, typings).replace(/\$/g, '_')}`;
+  if (isInterface) return base;
+  const line = Number(row.line);
+  const column = line === 1 ? Number(row.column) - modulePrologueLength : Number(row.column);
+  return `${base}_${lastFilePart(row.file)}_${line}_${column}_${row.className}`.replace(/-/g, '_');
+}
+
+/** `a.b.Outer.Inner` as Java's binary name, `a.b.Outer$Inner`: nested from the first class the typings know. */
+function binaryName(name, typings) {
+  const parts = name.split('.');
+  for (let i = 1; i < parts.length; i++) {
+    if (typings.has(parts.slice(0, i).join('.'))) return `${parts.slice(0, i).join('.')}$${parts.slice(i).join('$')}`;
+  }
+  return name;
+}
+
+/** GetExtendLocation's file part: the last run of identifier characters of the path. */
+function lastFilePart(file) {
+  return file.replace(/[^A-Za-z0-9_]/g, '_').split('_').filter((part) => part !== '').pop() ?? 'script';
+}
+
+/** The Java class name of a file the generator wrote under `output`. */
+function writtenClassName(output, javaFile) {
+  return path.relative(output, javaFile).slice(0, -'.java'.length).split(path.sep).join('.');
+}
+
+/** A fault for every Java class written under another name than the one the runtime asks for. */
+function checkRuntimeNames(reports, output, typings) {
+  const faults = [];
+  for (const { outcome, row, javaFile, isInterface } of reports) {
+    if (outcome !== 'written') continue;
+    const written = writtenClassName(output, javaFile);
+    const asked = runtimeClassName(row, isInterface, typings);
+    if (asked !== written) {
+      faults.push(
+        `${rowName(row)}: the runtime asks for ${asked}, but the binding generator wrote ${written}, so the device never loads it and writes a class of its own at first launch. Name the class with @JavaProxy('…').`,
+      );
+    }
+  }
+  return faults;
 }
 
 /** The JavaScript methods that the generated Java class in `file` calls. */
@@ -212,6 +272,74 @@ function checkImplementations(implementations, reports) {
   return faults;
 }
 
+/** The stand-ins' jar, as a list of none or one; or the fault that stopped javac. */
+async function standInJars(standIns) {
+  if (standIns.length === 0) return { jars: [] };
+  const { jar, fault } = await standInJar(standIns);
+  return fault ? { fault } : { jars: [jar] };
+}
+
+/**
+ * Runs BindingRows in `tools`, in its `mode` (none, "interfaces" or "parsed"); resolves with its
+ * reports, or the fault that stopped it.
+ */
+async function runDriver(tools, mode) {
+  const driver = await compiledDriver();
+  if (driver.fault) return { fault: driver.fault, reports: [] };
+  const run = await runTool('java', [...quickJava, '-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows', ...(mode ? [mode] : [])], { cwd: tools, timeoutMs: generatorTimeoutMs });
+  if (run.code !== 0 || run.timedOut) return { fault: toolMessage(`The binding generator${mode ? ` (${mode})` : ''}`, run, generatorTimeoutMs), reports: [] };
+  return { reports: run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line)).map(parseReport) };
+}
+
+// What the emulated runtime runs (metadata.ts): the parser for each payload, then the generator
+// only for rows it has not seen, which most small payloads share.
+
+/**
+ * Lays out `payloadDir` in `work` and runs the JavaScript parser over it as the generator's Main
+ * would (the scripts listed, the jars' interface names beside them, kept once per set of jars).
+ * Resolves with the rows it writes, as text.
+ */
+async function parsePayload({ work, payloadDir }) {
+  const standIns = await standInJars(readStandIns());
+  if (standIns.fault) throw new Error(standIns.fault);
+  const layout = layOut({ work, payloadDir, archives: mergedArchives(projectRoot, 'release'), standIns: standIns.jars });
+  const names = await kept('interface-names', [generatorJar, driverSource, ...layout.jars], async (building) => {
+    const { fault } = await runDriver(layout.tools, 'interfaces');
+    if (!fault) fs.copyFileSync(path.join(layout.tools, 'sbg-interface-names.txt'), path.join(building, 'sbg-interface-names.txt'));
+    return fault;
+  });
+  if (names.fault) throw new Error(names.fault);
+  fs.copyFileSync(path.join(names.dir, 'sbg-interface-names.txt'), path.join(layout.tools, 'sbg-interface-names.txt'));
+  const scripts = fs.readdirSync(layout.input).filter((file) => /\.m?js$/.test(file)).map((file) => path.join(layout.input, file));
+  fs.writeFileSync(path.join(layout.tools, 'sbg-js-parsed-files.txt'), `${scripts.join('\n')}\n`);
+  const run = await runTool('node', [path.join(layout.tools, 'jsparser', 'js_parser.js')], { cwd: layout.tools, timeoutMs: generatorTimeoutMs });
+  if (run.code !== 0 || run.timedOut) throw new Error(toolMessage("The binding generator's JavaScript parser", run, generatorTimeoutMs));
+  const rows = path.join(layout.tools, 'sbg-bindings.txt');
+  return fs.existsSync(rows) ? fs.readFileSync(rows, 'utf8') : '';
+}
+
+/**
+ * The generator over the rows that parsePayload left in `work`: the Java classes it writes, by
+ * name, each with the JavaScript methods it calls, which is all that a device can reach of the
+ * payload's classes. The listed unseen methods of src/'s classes are in it, as the build's
+ * generator sees them in its newer android.jar.
+ */
+async function generateClasses({ work, srcDir }) {
+  const { fault, reports } = await runDriver(path.join(work, 'build-tools'), 'parsed');
+  if (fault) throw new Error(fault);
+  const output = path.join(work, 'app', 'src', 'main', 'java');
+  const classes = {};
+  for (const { outcome, javaFile } of reports) {
+    if (outcome === 'written') classes[writtenClassName(output, javaFile)] = [...javaMethods(javaFile)].sort();
+  }
+  const named = new Map(readNativeUses(srcDir).classes.map((nativeClass) => [nativeClass.name, nativeClass.javaProxy]));
+  for (const { className, method } of unseenMethods) {
+    const methods = classes[named.get(className)];
+    if (methods && !methods.includes(method)) methods.push(method);
+  }
+  return classes;
+}
+
 /**
  * Runs the step in `work`: lays out, runs the generator, judges its rows and the app's classes.
  * Resolves with the summary line, the faults and the generated Java files.
@@ -225,33 +353,27 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   const standIns = readStandIns();
   const implemented = new Set([...uses.implementations.map((use) => use.interface), ...uses.classes.flatMap((use) => [use.base, ...use.interfaces])]);
   const standInFaults = checkStandIns(standIns, typings, implemented);
-  const standInBuild = standIns.length > 0 ? await standInJar(standIns) : {};
+  const standInBuild = await standInJars(standIns);
   if (standInBuild.fault) return { faults: [standInBuild.fault], javaFiles: [] };
-  const layout = layOut({ work, payloadDir, archives, standIns: standInBuild.jar ? [standInBuild.jar] : [] });
+  const layout = layOut({ work, payloadDir, archives, standIns: standInBuild.jars });
   progress('binding generator: running over the payload, row by row');
-  const driver = await compiledDriver();
-  if (driver.fault) return { faults: [driver.fault], layout, javaFiles: [] };
-  const run = await runTool('java', ['-cp', [generatorJar, driver.dir].join(path.delimiter), 'BindingRows'], {
-    cwd: layout.tools,
-    timeoutMs: generatorTimeoutMs,
-  });
-  const lines = run.stdout.split('\n').filter((line) => /^(written|shared|refused|unknown|failed)\t/.test(line));
-  if (run.code !== 0 || run.timedOut) return { faults: [toolMessage('The binding generator', run, generatorTimeoutMs)], layout, javaFiles: [] };
-  const reports = lines.map(parseReport);
+  const { fault, reports } = await runDriver(layout.tools);
+  if (fault) return { faults: [fault], layout, javaFiles: [] };
   const rows = judgeRows(reports);
   const classes = checkNativeClasses(uses.classes, reports, { unseen, typings });
   const implementationFaults = checkImplementations(uses.implementations, reports);
+  const nameFaults = checkRuntimeNames(reports, layout.output, typings);
   const javaFiles = [...new Set(reports.filter(({ outcome }) => outcome === 'written').map(({ javaFile }) => javaFile))];
   const skipped = rows.skipped.length > 0 ? `; skipped, needing androidx or Material from Google's Maven: ${rows.skipped.join('; ')}` : "; no row needs androidx or Material (Google's Maven)";
   const notChecked = classes.notChecked.length > 0 ? `; app classes not checked (Google's Maven): ${classes.notChecked.join(', ')}` : '';
   const typed = classes.againstTypings.length > 0 ? `; checked against the typings instead (newer than the API-${androidJarLevel} android.jar): ${classes.againstTypings.join(', ')}` : '';
   const stoodIn = standIns.length > 0 ? `; stand-ins for newer interfaces: ${standIns.map((standIn) => standIn.name).join(', ')}` : '';
   return {
-    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
-    faults: [...standInFaults, ...rows.faults, ...classes.faults, ...implementationFaults],
+    summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written and held to the names the runtime asks for; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
+    faults: [...standInFaults, ...rows.faults, ...nameFaults, ...classes.faults, ...implementationFaults],
     layout,
     javaFiles,
   };
 }
 
-module.exports = { checkBindings };
+module.exports = { checkBindings, parsePayload, generateClasses };
