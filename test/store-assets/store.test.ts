@@ -141,9 +141,9 @@ describe.concurrent('npm run store-assets', () => {
     expect(listing).toContain(`| phone-2.png | Phone screenshot: ${site.origin}/#/green |`);
   }, 30_000);
 
-  it('shoots a page once it has come to rest, with no scrollbar, says when it never does, and names a banner over the shot with a selector for --hide', async () => {
+  it('shoots a page once it has come to rest, with no scrollbar, says when it never does, and names a banner over the shot with a selector for --hide, never the page itself', async () => {
     const out = join(work, 'settled');
-    const pages = ['/drawn.html', '/restless.html', '/banner.html', '/long.html'];
+    const pages = ['/drawn.html', '/restless.html', '/banner.html', '/long.html', '/shell.html', '/shell-banner.html'];
     const run = await storeAssets([`${site.origin}/`, '--out', out, ...pages.flatMap((page) => ['--page', page]), '--timeout', '4', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
     const lines = run.stderr.split('\n');
@@ -153,7 +153,10 @@ describe.concurrent('npm run store-assets', () => {
     expect(await colourAt(join(out, 'phone-1.png'), 0.75)).toEqual(settledColours.bottom);
     expect(after('/restless.html')).toMatch(/^  shot 2, not seen at rest within the page's time limit \(4 s\): it may be half-drawn\n/);
     expect(after('/banner.html')).toMatch(/^  shot 3\n  a fixed element covers 50% of the shot: --hide '\.cc-banner' leaves it out\n/);
-    expect(run.stderr.match(/covers/g)).toHaveLength(1);
+    // An app's shell fixed to the screen is no overlay, but a banner over it is.
+    expect(after('/shell.html')).toMatch(/^  shot 5\n\S/);
+    expect(after('/shell-banner.html')).toMatch(/^  shot 6\n  a fixed element covers 25% of the shot: --hide '\.consent' leaves it out\n/);
+    expect(run.stderr.match(/covers/g)).toHaveLength(2);
     // No scrollbar at the right edge of a page that scrolls.
     for (const fromTop of [0.2, 0.6]) expect(await colourAt(join(out, 'phone-4.png'), fromTop, 0.99)).toEqual(settledColours.long);
   }, 40_000);
