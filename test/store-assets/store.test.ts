@@ -161,6 +161,15 @@ describe.concurrent('npm run store-assets', () => {
     for (const fromTop of [0.2, 0.6]) expect(await colourAt(join(out, 'phone-4.png'), fromTop, 0.99)).toEqual(settledColours.long);
   }, 40_000);
 
+  it('shoots and drafts from a start page that puts another address in place of its own as it loads, as a router does', async () => {
+    const out = join(work, 'routed');
+    const run = await storeAssets([`${site.origin}/routed.html`, '--out', out, '--page', '/routed.html', '--page', '/blue.html', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(new RegExp(`\n${site.origin}/routed.html  200  \\d+ ms\n  shot 1\n`));
+    expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(colours['/green.html']);
+    expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain("**Title** (draft, 12 of 30 characters; from the start page's `<title>`):\n\n```text\nRouted start\n```");
+  }, 30_000);
+
   it('on Ctrl-C says it was interrupted, in one line, and nothing of the page it was on; exits with 130 and writes nothing', async () => {
     const out = join(work, 'interrupted');
     const asked = site.requests.length;
