@@ -2,7 +2,7 @@ import { Chromium, UsageError } from './chromium';
 import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './platform';
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
 import { phone, type Screen } from './phone';
-import { withoutHash } from './links';
+import { isHashRoute, withoutHash } from './links';
 import { launchFlags } from './settings';
 import { documentAddress, Documents, readDocumentSigns } from './sameDocument';
 import { Tab } from './tab';
@@ -192,6 +192,9 @@ async function run(
       // too busy to say within a second, by its address alone.
       const loaded = !lost && onTime && page.error === null && page.status !== null && page.status < 400;
       const signs = loaded ? await readDocumentSigns(tab.session, Math.min(deadline, Date.now() + 1000)) : undefined;
+      // A router that took the page to a route as it loaded (`/` to `/#!/home`): the page is that
+      // route, which a link to it then does not visit again.
+      if (signs && URL.canParse(signs.address) && withoutHash(signs.address) === withoutHash(page.url) && isHashRoute(new URL(signs.address).hash)) page.url = signs.address;
       const repeatOf = documents.find(page.url, signs);
       documents.add(page.url, signs);
       if (repeatOf === undefined) crawled++;

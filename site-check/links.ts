@@ -14,6 +14,11 @@ export function withoutHash(url: string): string {
  */
 const hashRoute = /^#!?\/./;
 
+/** Whether `hash` names a route of the page's own router. */
+export function isHashRoute(hash: string): boolean {
+  return hashRoute.test(hash);
+}
+
 /**
  * The links of a page that the crawl may visit: those that parse, of the same site, to pages. A
  * link to a hash route keeps its fragment; any other fragment is dropped.
@@ -22,7 +27,7 @@ export function pageLinks(hrefs: unknown[], siteOrigin: string): string[] {
   return hrefs.flatMap((href) => {
     if (typeof href !== 'string' || !URL.canParse(href)) return [];
     const link = new URL(href);
-    if (!hashRoute.test(link.hash)) link.hash = '';
+    if (!isHashRoute(link.hash)) link.hash = '';
     return link.origin === siteOrigin && !notPages.test(link.pathname) ? [link.href] : [];
   });
 }

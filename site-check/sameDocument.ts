@@ -20,12 +20,15 @@ export interface DocumentSigns {
   title: string;
   /** The text the page shows, with its white space collapsed. */
   text: string;
+  /** The page's address now: its router may have moved it to a route as it loaded. */
+  address: string;
 }
 
 const signsExpression = `(() => ({
   canonical: document.querySelector('link[rel~="canonical" i][href]')?.href ?? '',
   title: document.title.replace(/\\s+/g, ' ').trim(),
   text: (document.body?.innerText ?? '').replace(/\\s+/g, ' ').trim(),
+  address: location.href,
 }))()`;
 
 /** The page's signs, read in the tab; undefined when it did not answer by `deadline`. */

@@ -216,24 +216,42 @@ async function hideScrollbars(session: Session): Promise<void> {
 /**
  * The fixed or sticky element the most of the screen is under, when it covers `overlayShare` of it
  * or more (a cookie banner, a dialog), with a selector for --hide. Found by what a tap would reach
- * at points all over the screen.
+ * at points all over the screen. One that has nothing of the page under it while all the page
+ * shows is in fixed elements (an app's shell fixed to the screen, beside a fixed header) is the
+ * page itself: hiding it would hide the page.
  */
 async function findOverlay(session: Session): Promise<{ selector: string; position: string; share: number } | undefined> {
   const expression = `(() => {
     const columns = 9;
     const rows = 16;
-    const counts = new Map();
+    const ofPage = (element) => element !== document.body && element !== document.documentElement;
+    const outermostFixed = (element) => {
+      let outermost = null;
+      for (; element && ofPage(element); element = element.parentElement) {
+        if (/^(fixed|sticky)$/.test(getComputedStyle(element).position)) outermost = element;
+      }
+      return outermost;
+    };
+    // Each fixed element on top: at how many points, and whether anything of the page is under it.
+    const tops = new Map();
+    // Whether anything of the page outside fixed elements is on the screen.
+    let content = false;
     for (let row = 0; row < rows; row++) {
       for (let column = 0; column < columns; column++) {
-        let outermost = null;
-        let element = document.elementFromPoint(((column + 0.5) * innerWidth) / columns, ((row + 0.5) * innerHeight) / rows);
-        for (; element && element !== document.body && element !== document.documentElement; element = element.parentElement) {
-          if (/^(fixed|sticky)$/.test(getComputedStyle(element).position)) outermost = element;
+        const stack = document.elementsFromPoint(((column + 0.5) * innerWidth) / columns, ((row + 0.5) * innerHeight) / rows);
+        const outermost = outermostFixed(stack[0]);
+        if (outermost) {
+          const top = tops.get(outermost) ?? { count: 0, covers: false };
+          top.count++;
+          top.covers ||= stack.some((element) => ofPage(element) && !outermost.contains(element));
+          tops.set(outermost, top);
         }
-        if (outermost) counts.set(outermost, (counts.get(outermost) ?? 0) + 1);
+        content ||= stack.some((element) => ofPage(element) && !outermostFixed(element));
       }
     }
-    const [element, count] = [...counts].reduce((most, entry) => (entry[1] > most[1] ? entry : most), [null, 0]);
+    const [element, { count }] = [...tops]
+      .filter(([, top]) => content || top.covers)
+      .reduce((most, entry) => (entry[1].count > most[1].count ? entry : most), [null, { count: 0 }]);
     if (!element || count < ${overlayShare} * columns * rows) return null;
     const unique = (selector) => document.querySelectorAll(selector).length === 1;
     const selectorOf = (element) => {

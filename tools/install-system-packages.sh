@@ -11,9 +11,10 @@ set -euo pipefail
 chromium_package=chromium
 [ "$(. /etc/os-release && echo "${ID:-}")" = ubuntu ] && chromium_package=chromium-browser
 
-# package | what needs it | how to tell it is there
+# package | what needs it | how to tell it is there (a CHROMIUM of the user's own is run in place of
+# the package's, which would not help)
 needed=(
-  "$chromium_package|the site check, store-assets and the demo (real Chromium)|command -v chromium"
+  "$chromium_package|the site check, store-assets and the demo (real Chromium)|[ -n \"\${CHROMIUM:-}\" ] || command -v chromium"
   "openssl|the site check's tests and the demo (certificates made for a run)|command -v openssl"
   "libnss3-tools|--trust-cert (certutil, Chromium's certificate database)|command -v certutil"
   "xvfb|the tests of the site check's --show window|command -v Xvfb"

@@ -126,7 +126,8 @@ function written(env, key, value) {
 function readFile(file) {
   let text;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    // Without the byte order mark some editors write, as require() read it.
+    text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   } catch (error) {
     return { error: `Cannot read ${shown(file)} (${error.code ?? error.message}): it holds the build settings.` };
   }
@@ -150,10 +151,11 @@ function readFile(file) {
 
 /** The one line for a file that is not JSON: where, and for the usual slips what to change. */
 function jsonError(file, text, message) {
-  const at = Number(/at position (\d+)/.exec(message)?.[1] ?? text.length);
+  const at = errorPosition(text, message);
   const before = text.slice(0, at);
   const place = `line ${before.split('\n').length}, column ${at - before.lastIndexOf('\n')}`;
-  const reason = message.replace(/ in JSON at position \d+.*$/, '');
+  // Node quotes the text around an unexpected token, which the place says better.
+  const reason = message.replace(/, .*is not valid JSON$/s, '').replace(/ (in JSON )?at position \d+.*$/s, '');
   // A comma after the last entry, which JSON does not allow (JavaScript does).
   const comma = /,\s*$/.exec(before);
   if (comma && /^\s*[}\]]/.test(text.slice(at))) {
@@ -161,6 +163,33 @@ function jsonError(file, text, message) {
     return `${shown(file)} is not valid JSON: remove the comma at the end of line ${line}, after the last setting.`;
   }
   return `${shown(file)} is not valid JSON at ${place} (${reason}): write each setting as "key": "value", in quotes, with a comma between two settings and none after the last.`;
+}
+
+/**
+ * Where JSON.parse found `text` wrong: at the position its message gives, or, for a message that
+ * gives none ("Unexpected token 'E', …"), at the last character of the shortest start of `text`
+ * that fails otherwise than by ending too soon.
+ */
+function errorPosition(text, message) {
+  const given = /at position (\d+)/.exec(message);
+  if (given) return Number(given[1]);
+  const failsWithin = (length) => {
+    try {
+      JSON.parse(text.slice(0, length));
+      return false;
+    } catch (error) {
+      const at = /at position (\d+)/.exec(error.message);
+      return !/end of JSON input/.test(error.message) && (at === null || Number(at[1]) < length);
+    }
+  };
+  let low = 0;
+  let high = text.length;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (failsWithin(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return Math.max(0, low - 1);
 }
 
 /** The Levenshtein distance of two short words: how a misspelt key is matched to a setting. */

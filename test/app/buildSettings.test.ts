@@ -132,6 +132,12 @@ describe('a mistake in build-settings.json', () => {
       edited('"appVersionCode": "1"', '"appVersionCode": 007'),
       `${file} is not valid JSON at line 8, column 22 (Unexpected number): write each setting as "key": "value", in quotes, with a comma between two settings and none after the last.`,
     ],
+    // Node's message for an unexpected token gives no position, and quotes the text around it.
+    [
+      'text without quotes',
+      edited('"Example"', 'Example'),
+      `${file} is not valid JSON at line 4, column 14 (Unexpected token 'E'): write each setting as "key": "value", in quotes, with a comma between two settings and none after the last.`,
+    ],
     ['a missing comma', edited('"Example",', '"Example"'), `${file} is not valid JSON at line 5, column 3 (Expected ',' or '}' after property value): write each setting as "key": "value", in quotes, with a comma between two settings and none after the last.`],
     ['a list, not an object', '["https://example.com"]', `${file} must hold one JSON object of settings, like { "appId": "com.example.site", … }, not ["https://example.com"].`],
     [
@@ -184,6 +190,11 @@ describe('a mistake in build-settings.json', () => {
     [{ START_URL: 'https://bäckerei.de/shop' }, 'like https://example.com.'],
   ])('the fix for %j is written as the environment variable', (env, message) => {
     expect(readSettings(env).error).toContain(message);
+  });
+
+  it('is read as require() read it when saved with a byte order mark', () => {
+    writeFileSync(file, `\uFEFF${committed}`);
+    expect(readSettings({}, file)).toEqual({ settings: JSON.parse(committed) });
   });
 
   it('is named even when the environment sets every value', () => {

@@ -57,6 +57,15 @@ describe('a hash-routed slide deck', () => {
     expect(report.rules).toEqual([{ rule: 'confirm', count: 2, urls: [`${deck}#/2`, `${deck}#!/2`], answer: 'false' }]);
   }, 30_000);
 
+  it('takes a page that its router moved to a route as it loaded for that route, which a link to it does not repeat', async () => {
+    const router = `${site.origin}/router.html`;
+    const { report } = await check({ address: router, pages: 10 });
+    expect(report.pages.map((page) => [page.url, page.status, page.repeatOf])).toEqual([
+      [`${router}#!/home`, 200, undefined],
+      [`${router}#!/about`, 200, undefined],
+    ]);
+  }, 30_000);
+
   it('shows the slide its start address names on the first screen', async () => {
     const { screenshot } = await check({ address: `${site.origin}/deck.html#/2`, screenshot: true });
     expect(await shownColour(screenshot!)).toEqual(slides[2]);

@@ -10,7 +10,7 @@ import type { Report } from '../../site-check/report';
 import { runCommand } from '../command';
 import { startColourSite, type ColourSite } from '../store-assets/colourSite';
 
-const signs = (text: string, canonical = '', title = 'Shop'): DocumentSigns => ({ canonical, title, text });
+const signs = (text: string, canonical = '', title = 'Shop'): DocumentSigns => ({ canonical, title, text, address: 'https://a.example/' });
 
 describe('the same document', () => {
   it.each([

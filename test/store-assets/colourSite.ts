@@ -4,7 +4,8 @@
 // `?transition=` that changes its look), a page that is not there, a link that redirects to
 // another site (localhost, the same server), and a blank page. Beside them, pages that are slow
 // to look as they will: drawn by an animation and by a script, never at rest, under a banner,
-// longer than the screen; and a page that links to variants of itself.
+// longer than the screen, an app's shell fixed to the screen (under a banner and not); a router's
+// start page that takes another address as it loads; and a page that links to variants of itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -90,6 +91,17 @@ const banner = `${head}${block(colours['/green.html'])}
 <div class="cc-window cc-banner" style="position:fixed;left:0;right:0;bottom:0;height:50vh;background:#333;color:#fff">We use cookies</div>
 <div class="cc-window cc-revoke" style="display:none"></div>`;
 
+/**
+ * An app's shell, all of it fixed to the screen: a header and the scrolling content under it, with
+ * nothing of the page beneath them; `banner`: the same under a cookie banner over a quarter of it.
+ */
+const shell = (banner: boolean) => `${head}<div style="position:fixed;top:0;left:0;right:0;height:15vh;background:#004">Shell</div>
+<main style="position:fixed;top:15vh;left:0;right:0;bottom:0;overflow:auto;background:rgb(${colours['/blue.html'].join(',')})"><p style="height:200vh">The app</p></main>
+${banner ? '<div class="consent" style="position:fixed;left:0;right:0;bottom:0;height:25vh;background:#333;color:#fff">We use cookies</div>' : ''}`;
+
+/** A router's start page, which puts its first route's address in place of its own as it loads. */
+const routed = `${head}<title>Routed start</title>${block(colours['/green.html'])}<script>history.replaceState(null, '', '/routed/home')</script>`;
+
 /** A page that links to five variants of itself, which only a query tells apart. */
 const variants = `${head}<title>Variants</title><p>One page</p>${[1, 2, 3, 4, 5].map((n) => `<a href="/variants.html?v=${n}">${n}</a>`).join(' ')}`;
 
@@ -115,7 +127,7 @@ export async function startColourSite(): Promise<ColourSite> {
   const { cert, key, certFile } = makeCertificate(dir);
   let port = 0;
   const requests: string[] = [];
-  const pages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long, '/variants.html': variants };
+  const pages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long, '/variants.html': variants, '/shell.html': shell(false), '/shell-banner.html': shell(true), '/routed.html': routed };
   const server = createServer({ cert, key }, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
     requests.push(path);

@@ -141,9 +141,9 @@ describe.concurrent('npm run store-assets', () => {
     expect(listing).toContain(`| phone-2.png | Phone screenshot: ${site.origin}/#/green |`);
   }, 30_000);
 
-  it('shoots a page once it has come to rest, with no scrollbar, says when it never does, and names a banner over the shot with a selector for --hide', async () => {
+  it('shoots a page once it has come to rest, with no scrollbar, says when it never does, and names a banner over the shot with a selector for --hide, never the page itself', async () => {
     const out = join(work, 'settled');
-    const pages = ['/drawn.html', '/restless.html', '/banner.html', '/long.html'];
+    const pages = ['/drawn.html', '/restless.html', '/banner.html', '/long.html', '/shell.html', '/shell-banner.html'];
     const run = await storeAssets([`${site.origin}/`, '--out', out, ...pages.flatMap((page) => ['--page', page]), '--timeout', '4', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
     const lines = run.stderr.split('\n');
@@ -153,10 +153,22 @@ describe.concurrent('npm run store-assets', () => {
     expect(await colourAt(join(out, 'phone-1.png'), 0.75)).toEqual(settledColours.bottom);
     expect(after('/restless.html')).toMatch(/^  shot 2, not seen at rest within the page's time limit \(4 s\): it may be half-drawn\n/);
     expect(after('/banner.html')).toMatch(/^  shot 3\n  a fixed element covers 50% of the shot: --hide '\.cc-banner' leaves it out\n/);
-    expect(run.stderr.match(/covers/g)).toHaveLength(1);
+    // An app's shell fixed to the screen is no overlay, but a banner over it is.
+    expect(after('/shell.html')).toMatch(/^  shot 5\n\S/);
+    expect(after('/shell-banner.html')).toMatch(/^  shot 6\n  a fixed element covers 25% of the shot: --hide '\.consent' leaves it out\n/);
+    expect(run.stderr.match(/covers/g)).toHaveLength(2);
     // No scrollbar at the right edge of a page that scrolls.
     for (const fromTop of [0.2, 0.6]) expect(await colourAt(join(out, 'phone-4.png'), fromTop, 0.99)).toEqual(settledColours.long);
   }, 40_000);
+
+  it('shoots and drafts from a start page that puts another address in place of its own as it loads, as a router does', async () => {
+    const out = join(work, 'routed');
+    const run = await storeAssets([`${site.origin}/routed.html`, '--out', out, '--page', '/routed.html', '--page', '/blue.html', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(new RegExp(`\n${site.origin}/routed.html  200  \\d+ ms\n  shot 1\n`));
+    expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(colours['/green.html']);
+    expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain("**Title** (draft, 12 of 30 characters; from the start page's `<title>`):\n\n```text\nRouted start\n```");
+  }, 30_000);
 
   it('on Ctrl-C says it was interrupted, in one line, and nothing of the page it was on; exits with 130 and writes nothing', async () => {
     const out = join(work, 'interrupted');

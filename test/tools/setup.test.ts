@@ -100,15 +100,21 @@ describe('the install script', () => {
     return dir;
   }
 
-  function install(dir: string, args: string[]) {
+  function install(dir: string, args: string[], env: Record<string, string> = {}) {
     writeFileSync(log, '');
-    const { status, stdout, stderr } = spawnSync('/usr/bin/bash', [script, ...args], { env: { PATH: dir, FAKE_LOG: log }, encoding: 'utf8' });
+    const { status, stdout, stderr } = spawnSync('/usr/bin/bash', [script, ...args], { env: { PATH: dir, FAKE_LOG: log, ...env }, encoding: 'utf8' });
     return { status, log: read(), stdout, stderr };
   }
 
   it('calls no apt when everything is there', () => {
     const { status, log: calls } = install(path('all-there', [], 1000), []);
     expect({ status, calls }).toEqual({ status: 0, calls: [] });
+  });
+
+  it("takes a CHROMIUM of the user's own for Chromium, which the tools run in place of the package's", () => {
+    const { status, log: calls, stdout } = install(path('own-chromium', ['chromium'], 0), ['--without-android-tools'], { CHROMIUM: '/opt/chromium/chrome' });
+    expect({ status, calls }).toEqual({ status: 0, calls: [] });
+    expect(stdout).toMatch(/^System packages: all there/);
   });
 
   it('installs what is missing as root', () => {
