@@ -156,7 +156,8 @@ export function formatReport(report: Report): string {
   lines.push(
     '',
     'Pages checked:',
-    ...table(report.pages.map((page) => ['  ' + String(page.status ?? '-'), `${page.loadMs} ms`, pageNote(page), page.url])),
+    // The note last: a long one ("a repeat of https://…") widens no other row.
+    ...table(report.pages.map((page) => ['  ' + String(page.status ?? '-'), `${page.loadMs} ms`, page.url, pageNote(page)])),
   );
   if (report.endedEarly) lines.push('', report.endedEarly);
   return lines.join('\n') + '\n';

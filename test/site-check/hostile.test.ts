@@ -42,7 +42,7 @@ describe('a crawl of hostile pages', () => {
     expect(report.pages).toEqual([{ url: `${site.origin}/hostile/loop.html`, status: 200, error: 'timeout', loadMs: expect.any(Number) }]);
     const text = formatReport(report);
     expect(text).not.toContain("The site met none of the app's rules.");
-    expect(text).toMatch(/some pages did not load[\s\S]*200 +\d+ ms +timeout +https:/);
+    expect(text).toMatch(/some pages did not load[\s\S]*200 +\d+ ms +https:\S+ +timeout\n/);
   }, 15_000);
 
   it('reads no links from the last page it wants, which may be busy by then', async () => {

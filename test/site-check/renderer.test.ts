@@ -104,7 +104,7 @@ describe('a renderer lost after its page loaded', () => {
     });
     expect(report.endedEarly).toBe('The crawl ended after 4 of 5 pages: its renderer was lost and the app closes.');
     expect(formatReport(report)).toMatch(
-      /^ {2}200 +\d+ ms +renderer-gone +https:\S+\/lost\.html\n {2}200 +\d+ ms +reloaded by the app after a lost renderer +https:\S+\/crash\.html\n[^]*\n\nThe crawl ended after 4 of 5 pages: its renderer was lost and the app closes\.\n$/m,
+      /^ {2}200 +\d+ ms +https:\S+\/lost\.html +renderer-gone\n {2}200 +\d+ ms +https:\S+\/crash\.html +reloaded by the app after a lost renderer\n[^]*\n\nThe crawl ended after 4 of 5 pages: its renderer was lost and the app closes\.\n$/m,
     );
   }, 30_000);
 });
