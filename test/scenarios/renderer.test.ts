@@ -101,6 +101,20 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     expectSound(phone);
   });
 
+  it('in the background, and then the activity destroyed there too: seen again, the new activity gets one new web view on the start address', async () => {
+    const phone = await launched(sdk);
+    shownWebView(phone).commitLoad();
+    phone.background();
+    phone.loseRenderer(false);
+    phone.destroyInBackground();
+    await phone.foreground();
+    phone.advance(0);
+    expect(phone.webViews.map((view) => [view.label, view.destroyed])).toEqual([['WebView#1', true], ['WebView#2', false]]);
+    expect(phone.log.of('WebView#2.loadUrl')).toEqual([firstLoad(2)]);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#2', paused: false, context: phone.activities[1].self });
+    expectSound(phone);
+  });
+
   it('with the full-screen page open: the page closes without a call on the dead web view; the next request opens one', async () => {
     const phone = await launched(sdk);
     const callback = webView(phone, 1).enterFullScreen();
