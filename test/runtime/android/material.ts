@@ -2,10 +2,10 @@
 // SnackbarManager in material-components-android 1.12): make() finds the bar's parent from the
 // given view (Snackbar.findSuitableParent: the first CoordinatorLayout or FrameLayout with
 // android.R.id.content up from it, else the outermost other FrameLayout) and needs an AppCompat
-// theme on its context. The bar's view keeps its own window-insets listener (set in
-// BaseTransientBottomBar's constructor), which adds the system window insets at the bottom, left
-// and right to the margins it was inflated with. show() adds the view to the parent from the
-// manager's handler; one bar shows at a time, for its duration in ms (or LENGTH_SHORT/LONG), from
+// theme (or one of Material's, which descend from it) on its context. The bar's view keeps its
+// own window-insets listener (set in BaseTransientBottomBar's constructor), which adds the
+// system window insets at the bottom, left and right to the margins it was inflated with. show()
+// adds the view to the parent from the manager's handler; one bar shows at a time, for its duration in ms (or LENGTH_SHORT/LONG), from
 // API 29 lengthened by the user's accessibility timeout (Snackbar.getDuration), and a dismissed
 // bar's view leaves the parent.
 import type { JavaObject, JavaWorld } from '../java';
@@ -112,9 +112,10 @@ export class SnackbarPeer extends Peer {
     if (!parent) throw new JavaException('java.lang.IllegalArgumentException', 'No suitable parent found from the given view. Please provide a valid view.');
     const context = java.isJavaObject(parent.context) ? java.peerOf(parent.context) : undefined;
     const app = (java.host as { resources: import('./resources').AppResources }).resources;
-    if (!(context instanceof ActivityPeer) || !app.descendsFrom(context.theme, 'Theme.MaterialComponents')) {
-      throw new JavaException('java.lang.IllegalArgumentException', 'The style on this component requires your app theme to be Theme.MaterialComponents (or a descendant).');
-    }
+    // BaseTransientBottomBar's constructor: ThemeEnforcement.checkAppCompatTheme, which needs
+    // AppCompat's colorPrimary; Material's own themes descend from AppCompat's.
+    const appCompat = ['Theme.AppCompat', 'Theme.MaterialComponents', 'Theme.Material3'].some((family) => context instanceof ActivityPeer && app.descendsFrom(context.theme, family));
+    if (!appCompat) throw new JavaException('java.lang.IllegalArgumentException', 'The style on this component requires your app theme to be Theme.AppCompat (or a descendant).');
     return java.make('com.google.android.material.snackbar.Snackbar', (self) => new SnackbarPeer(java, self, parent, text, duration));
   }
 

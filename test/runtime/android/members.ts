@@ -112,7 +112,7 @@ export const memberRows: readonly MemberRow[] = [
   ['android.window.OnBackInvokedDispatcher.unregisterOnBackInvokedCallback', core('android/window/WindowOnBackInvokedDispatcher.java'), 'nothing for a callback not registered'],
 
   // The Snackbar.
-  ['com.google.android.material.snackbar.Snackbar.make', 'snackbar/Snackbar.java (findSuitableParent), snackbar/BaseTransientBottomBar.java, theme/ThemeUtils (checkMaterialTheme)', 'IllegalArgumentException with no suitable parent, and without a MaterialComponents theme'],
+  ['com.google.android.material.snackbar.Snackbar.make', 'snackbar/Snackbar.java (findSuitableParent), snackbar/BaseTransientBottomBar.java, internal/ThemeEnforcement.java (checkAppCompatTheme)', 'IllegalArgumentException with no suitable parent, and without an AppCompat theme (ThemeEnforcement.checkAppCompatTheme)'],
   ['com.google.android.material.snackbar.Snackbar.show', 'snackbar/BaseTransientBottomBar.java, snackbar/SnackbarManager.java', 'one bar at a time: a new one dismisses the last; from API 29 its duration lengthened by the accessibility timeout (Snackbar.getDuration)'],
 
   // The WebView and what it hands the app.
