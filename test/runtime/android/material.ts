@@ -2,12 +2,12 @@
 // SnackbarManager in material-components-android 1.12): make() finds the bar's parent from the
 // given view (Snackbar.findSuitableParent: the first CoordinatorLayout or FrameLayout with
 // android.R.id.content up from it, else the outermost other FrameLayout) and needs an AppCompat
-// theme (or one of Material's, which descend from it) on its context. The bar's view keeps its
-// own window-insets listener (set in BaseTransientBottomBar's constructor), which adds the
-// system window insets at the bottom, left and right to the margins it was inflated with. show()
-// adds the view to the parent from the manager's handler; one bar shows at a time, for its duration in ms (or LENGTH_SHORT/LONG), from
-// API 29 lengthened by the user's accessibility timeout (Snackbar.getDuration), and a dismissed
-// bar's view leaves the parent.
+// theme (or one of Material's, which descend from it) on its context. The bar's view keeps its own
+// window-insets listener (set in BaseTransientBottomBar's constructor), which adds the system
+// window insets at the bottom, left and right to the margins it was inflated with. show() adds the
+// view to the parent from the manager's handler; one bar shows at a time, for its duration in ms
+// (or LENGTH_SHORT/LONG), from API 29 lengthened by the user's accessibility timeout
+// (Snackbar.getDuration), and a dismissed bar's view leaves the parent.
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
