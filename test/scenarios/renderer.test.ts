@@ -76,22 +76,42 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     expectSound(phone);
   });
 
-  it('never closes the app while it is in the background: a loss there waits for the app to be seen, and is then recovered', async () => {
+  // The gaps before each loss, in ms; the last loss comes in the background. In front, either would close the app.
+  it.each<[string, number[]]>([
+    ['2 s after a recovery', [0, 2 * s]],
+    ['for the fourth time within 10 minutes', [0, 2 * minute, 2 * minute, 2 * minute]],
+  ])('never closes the app while it is in the background, lost there %s: the loss waits for the app to be seen, and is then recovered', async (_, gaps) => {
     const phone = await launched(sdk);
-    phone.loseRenderer(true);
-    phone.advance(2 * s);
-    phone.background();
-    phone.loseRenderer(true);
+    gaps.forEach((gap, loss) => {
+      phone.advance(gap);
+      if (loss === gaps.length - 1) phone.background();
+      phone.loseRenderer(true);
+    });
     expect(closed(phone)).toBe(false);
     expect(phone.activities[0].state).toBe('stopped');
     // Seen again, the app recovers, however soon the loss came: a new web view on the start address.
     phone.log.clear();
     await phone.foreground();
     phone.advance(0);
+    const next = gaps.length + 1;
     expect(closed(phone)).toBe(false);
     expect(phone.activities[0].state).toBe('resumed');
-    expect(webViewCalls(phone)).toEqual([...setUp(3), firstLoad(3)]);
-    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#3', paused: false });
+    expect(webViewCalls(phone)).toEqual([...setUp(next), firstLoad(next)]);
+    expect(shownWebView(phone)).toMatchObject({ label: `WebView#${next}`, paused: false });
+    expectSound(phone);
+  });
+
+  it('in the background, and then the activity destroyed there too: seen again, the new activity gets one new web view on the start address', async () => {
+    const phone = await launched(sdk);
+    shownWebView(phone).commitLoad();
+    phone.background();
+    phone.loseRenderer(false);
+    phone.destroyInBackground();
+    await phone.foreground();
+    phone.advance(0);
+    expect(phone.webViews.map((view) => [view.label, view.destroyed])).toEqual([['WebView#1', true], ['WebView#2', false]]);
+    expect(phone.log.of('WebView#2.loadUrl')).toEqual([firstLoad(2)]);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#2', paused: false, context: phone.activities[1].self });
     expectSound(phone);
   });
 

@@ -26,10 +26,11 @@ const closeByBack = (phone: Device) => () => {
 };
 
 describe.each(sdks)('the task at API %i', (sdk) => {
-  it.each<[Launcher, Launcher]>([
-    ['store', 'icon'],
-    ['icon', 'store'],
-  ])('a launch from the %s, then from the %s, shows the same page: the one activity comes back with its web view, nothing reloads', async (first, second) => {
+  it.each<[string, Launcher, Launcher]>([
+    ['the store, then from the icon', 'store', 'icon'],
+    ['the icon, then from the store', 'icon', 'store'],
+    ["the icon, then from another app's screen", 'icon', 'app'],
+  ])('a launch from %s shows the same page: the one activity comes back with its web view, nothing reloads', async (_, first, second) => {
     const phone = await browsing(sdk, first);
     phone.background();
     phone.log.clear();
@@ -89,6 +90,18 @@ describe.each(sdks)('cleartext at API %i', (sdk) => {
     const phone = await browsing(sdk, 'icon', manifest);
     shownWebView(phone).visit(http);
     expect(phone.log.of('WebView#1.refused')).toEqual(refused ? [['WebView#1.refused', http, 'net::ERR_CLEARTEXT_NOT_PERMITTED']] : []);
+  });
+});
+
+describe("the model: a singleTop launch mode started from another app's screen", () => {
+  const singleTop = (xml: string) => xml.replace('android:launchMode="singleTask"', 'android:launchMode="singleTop"');
+  it('without FLAG_ACTIVITY_NEW_TASK it is a second instance, in the caller\'s task, which takes the web view', async () => {
+    const phone = await browsing(34, 'icon', singleTop);
+    phone.background();
+    await phone.launch('app');
+    expect(phone.activities.map((activity) => activity.state)).toEqual(['stopped', 'resumed']);
+    expect(webView(phone, 1).destroyed).toBe(true);
+    expect(shownWebView(phone).context).toBe(phone.activities[1].self);
   });
 });
 

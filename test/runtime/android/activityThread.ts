@@ -27,8 +27,11 @@ export type ProcessStarter = (thread: ActivityThread) => Promise<AppProcess>;
 /** Binder's transaction limit: a saved state larger than this crashes the app at stop (API 24+). */
 const transactionLimit = 1024 * 1024;
 
-/** What starts the app: the launcher's icon, or the store's (or the installer's) "Open". */
-export type Launcher = 'icon' | 'store';
+/**
+ * What starts the app: the launcher's icon, the store's (or the installer's) "Open", or another
+ * app's screen, by an explicit intent without FLAG_ACTIVITY_NEW_TASK.
+ */
+export type Launcher = 'icon' | 'store' | 'app';
 
 /** An intent as Intent.filterEquals compares two: action, categories, package, component. */
 interface LaunchIntent {
@@ -61,6 +64,7 @@ export class ActivityThread implements DeviceState {
   readonly webViews: WebViewPeer[] = [];
   renderer = 1;
   webViewProvider = true;
+  accessibilityTimeout = 0;
   screen: ScreenInsets = portraitInsets;
   configuration: Configuration = phoneConfiguration;
   process: AppProcess | undefined;
@@ -132,17 +136,24 @@ export class ActivityThread implements DeviceState {
    * mode: singleTask and singleInstance find their instance (performClearTop; it is the task's
    * root, so the task takes the new intent) and singleTop its instance on top, which gets
    * onNewIntent; a standard one, started with an intent of another filter than the task's root, a
-   * new instance on top; otherwise the task comes to the front as it was.
+   * new instance on top; otherwise the task comes to the front as it was. From another app's
+   * screen without FLAG_ACTIVITY_NEW_TASK, a standard or singleTop activity is a new instance in
+   * the caller's task (ActivityStarter.computeLaunchingTaskFlags adds the flag only for singleTask
+   * and singleInstance); the model puts it on top of the app's own task, the caller's activity
+   * below it not modelled, which gives the app the same: a second instance while the first lives.
    */
   async launch(from: Launcher = 'icon'): Promise<ActivityPeer> {
     if (!this.process || this.process.ended) this.process = await this.startProcess(this);
     const intent = launchIntent(from, this.app.resources.launcher);
     const top = this.task?.activities.at(-1);
+    const launchMode = this.app.resources.launchMode;
     let activity: ActivityPeer;
     if (!this.task || !top) {
       this.task = { intent, activities: [] };
       activity = this.create(undefined, 0);
-    } else if (this.app.resources.launchMode !== 'standard') {
+    } else if (from === 'app' && (launchMode === 'standard' || launchMode === 'singleTop')) {
+      activity = this.create(undefined, this.task.activities.length);
+    } else if (launchMode !== 'standard') {
       if (this.isTaskRoot(top)) this.task.intent = intent;
       activity = this.toFront(top, from);
     } else if (!filterEquals(this.task.intent, intent)) {

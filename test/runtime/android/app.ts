@@ -2,9 +2,11 @@
 // (its own onCreate…onDestroy, which a subclass must call through to; finish, setContentView,
 // addContentView, onBackPressed, isTaskRoot, getOnBackInvokedDispatcher), the Application that
 // ContextImpl.getApplicationContext gives, and the small objects around it
-// (ActivityManager.TaskDescription, PackageManager/ActivityInfo, ComponentName, Bundle).
+// (ActivityManager.TaskDescription, PackageManager/ActivityInfo, ComponentName, Bundle), and the
+// accessibility service its getSystemService gives (accessibility.ts).
 import type { JavaObject, JavaWorld } from '../java';
-import { JavaException } from '../java';
+import { JavaException, NotEmulated } from '../java';
+import { accessibilityManager } from './accessibility';
 import { Peer } from './base';
 import type { ActivityThread } from './activityThread';
 import { BackDispatcherPeer } from './back';
@@ -248,6 +250,11 @@ export class ActivityPeer extends Peer {
   getPackageManager = () => this.packageManager;
   getComponentName = () => this.component;
   getPackageName = () => packageName;
+  /** Activity.getSystemService: only the accessibility service is on the app's path. */
+  getSystemService(name: string): JavaObject {
+    if (name !== 'accessibility') throw new NotEmulated(`Activity.getSystemService(${name}) is not emulated`);
+    return accessibilityManager(this.java);
+  }
   getApplicationContext = () => this.thread.application;
 
   getOnBackInvokedDispatcher(): JavaObject {

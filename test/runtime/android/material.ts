@@ -2,14 +2,16 @@
 // SnackbarManager in material-components-android 1.12): make() finds the bar's parent from the
 // given view (Snackbar.findSuitableParent: the first CoordinatorLayout or FrameLayout with
 // android.R.id.content up from it, else the outermost other FrameLayout) and needs an AppCompat
-// theme on its context. The bar's view keeps its own window-insets listener (set in
-// BaseTransientBottomBar's constructor), which adds the system window insets at the bottom, left
-// and right to the margins it was inflated with. show() adds the view to the parent from the
-// manager's handler; one bar shows at a time, for its duration in ms (or LENGTH_SHORT/LONG), and a
-// dismissed bar's view leaves the parent.
+// theme (or one of Material's, which descend from it) on its context. The bar's view keeps its own
+// window-insets listener (set in BaseTransientBottomBar's constructor), which adds the system
+// window insets at the bottom, left and right to the margins it was inflated with. show() adds the
+// view to the parent from the manager's handler; one bar shows at a time, for its duration in ms
+// (or LENGTH_SHORT/LONG), from API 29 lengthened by the user's accessibility timeout
+// (Snackbar.getDuration), and a dismissed bar's view leaves the parent.
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
+import { snackbarDuration } from './accessibility';
 import { ActivityPeer } from './app';
 import { FrameLayoutPeer, ViewGroupPeer, WindowInsetsPeer, type ViewPeer } from './view';
 
@@ -110,9 +112,10 @@ export class SnackbarPeer extends Peer {
     if (!parent) throw new JavaException('java.lang.IllegalArgumentException', 'No suitable parent found from the given view. Please provide a valid view.');
     const context = java.isJavaObject(parent.context) ? java.peerOf(parent.context) : undefined;
     const app = (java.host as { resources: import('./resources').AppResources }).resources;
-    if (!(context instanceof ActivityPeer) || !app.descendsFrom(context.theme, 'Theme.MaterialComponents')) {
-      throw new JavaException('java.lang.IllegalArgumentException', 'The style on this component requires your app theme to be Theme.MaterialComponents (or a descendant).');
-    }
+    // BaseTransientBottomBar's constructor: ThemeEnforcement.checkAppCompatTheme, which needs
+    // AppCompat's colorPrimary; Material's own themes descend from AppCompat's.
+    const appCompat = ['Theme.AppCompat', 'Theme.MaterialComponents', 'Theme.Material3'].some((family) => context instanceof ActivityPeer && app.descendsFrom(context.theme, family));
+    if (!appCompat) throw new JavaException('java.lang.IllegalArgumentException', 'The style on this component requires your app theme to be Theme.AppCompat (or a descendant).');
     return java.make('com.google.android.material.snackbar.Snackbar', (self) => new SnackbarPeer(java, self, parent, text, duration));
   }
 
@@ -135,7 +138,8 @@ export class SnackbarPeer extends Peer {
       this.parent.addView(this.view.self);
       this.updateMargins();
     });
-    const length = this.duration > 0 ? this.duration : lengths[this.duration];
+    const duration = snackbarDuration(this.java, this.duration);
+    const length = duration > 0 ? duration : lengths[duration];
     if (length !== undefined) this.timer = this.app.looper.post(() => this.dismissed('timeout'), length);
   }
   dismiss(): void {
