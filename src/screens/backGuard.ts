@@ -1,41 +1,28 @@
 import { BackCallback, platformBack, type BackHandler } from '../app/back';
 
 export const exitHint = 'Press back again to exit';
+const exitWindowMs = 2000;
 const hintDurationMs = 2000;
 
 /** Milliseconds since boot: a change of the wall clock moves no press in or out of the window. */
 const now = () => android.os.SystemClock.elapsedRealtime();
 
 /**
- * How long the hint is shown, and so how long a second press closes the app: two seconds, or
- * from Android 10 as long as the user's accessibility timeout ("Time to take action") asks, as
- * Material's Snackbar lengthens itself (Snackbar.getDuration: text, no action).
- */
-function hintTime(activity: android.app.Activity): number {
-  if (android.os.Build.VERSION.SDK_INT < 29) return hintDurationMs;
-  const Manager = android.view.accessibility.AccessibilityManager;
-  const manager = activity.getSystemService(android.content.Context.ACCESSIBILITY_SERVICE) as android.view.accessibility.AccessibilityManager;
-  return manager.getRecommendedTimeoutMillis(hintDurationMs, Manager.FLAG_CONTENT_ICONS | Manager.FLAG_CONTENT_TEXT);
-}
-
-/**
- * Keeps the app open on a single back press. The first press shows a hint; a second one while it
- * is shown (two seconds, `hintTime`) lets the system close the app. The site's history is never
- * consulted.
+ * Keeps the app open on a single back press. The first press shows a hint; a second one within
+ * two seconds lets the system close the app. The site's history is never consulted.
  *
  * From Android 13 the guard's callback takes back presses while it is registered: a press shows
- * the hint and unregisters it, so a second press while it is shown is the system's own back;
- * after that it is registered again. Before Android 13 the activity asks `mayClose`.
+ * the hint and unregisters it, so a second press within two seconds is the system's own back;
+ * after the two seconds it is registered again. Before Android 13 the activity asks `mayClose`.
  */
 export class BackGuard implements BackHandler {
-  /** When the exit hint was last shown, in ms of `SystemClock.elapsedRealtime()`, and for how long. */
+  /** When the exit hint was last shown, in ms of `SystemClock.elapsedRealtime()`. */
   private lastBackPress: number | undefined;
-  private shownFor = hintDurationMs;
   private readonly callback: BackCallback | undefined;
   private rearm: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly activity: android.app.Activity,
+    activity: android.app.Activity,
     private readonly hintOn: android.view.View,
   ) {
     if (platformBack()) {
@@ -44,10 +31,10 @@ export class BackGuard implements BackHandler {
     }
   }
 
-  /** True when the app may close: the hint is still shown. */
+  /** True when the app may close: the hint was shown less than two seconds ago. */
   mayClose(): boolean {
     const last = this.lastBackPress;
-    if (last !== undefined && now() - last <= this.shownFor) return true;
+    if (last !== undefined && now() - last <= exitWindowMs) return true;
     this.showHint();
     return false;
   }
@@ -57,8 +44,8 @@ export class BackGuard implements BackHandler {
     this.callback?.unregister();
     // The timer holds the guard weakly: a guard whose activity is gone is not registered again.
     const guard = new WeakRef(this);
-    // Just after the window: a press at exactly its end still closes, as it does before Android 13.
-    this.rearm = setTimeout(() => guard.deref()?.callback?.register(), this.shownFor + 1);
+    // Just after the window: a press at exactly two seconds still closes, as it does before Android 13.
+    this.rearm = setTimeout(() => guard.deref()?.callback?.register(), exitWindowMs + 1);
   }
 
   /** The activity is destroyed: nothing is registered again. */
@@ -69,7 +56,6 @@ export class BackGuard implements BackHandler {
 
   private showHint(): void {
     this.lastBackPress = now();
-    this.shownFor = hintTime(this.activity);
     com.google.android.material.snackbar.Snackbar.make(this.hintOn, exitHint, hintDurationMs).show();
   }
 }

@@ -114,19 +114,6 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
     expect(bar(phone).clearance().bottom).toBe(barMargin + 126);
   });
 
-  it.each([
-    [28, 2000],
-    [29, 10_000],
-  ])('with 10 s to take action (accessibility timeout), at API %i a bar of 2000 ms shows %i ms (Snackbar.getDuration)', async (sdk, shown) => {
-    const phone = device({ sdk, payload: payload(hint('frame.setId(android.R.id.content);')) });
-    phone.accessibilityTimeout = 10_000;
-    await phone.launch();
-    phone.advance(shown - 1);
-    expect(phone.log.of('Snackbar#1.dismissed')).toEqual([]);
-    phone.advance(1);
-    expect(phone.log.of('Snackbar#1.dismissed')).toEqual([['Snackbar#1.dismissed', 'timeout']]);
-  });
-
   it('a view with no FrameLayout above it has no suitable parent', async () => {
     await expect(launch("com.google.android.material.snackbar.Snackbar.make(new android.webkit.WebView(this), 'Hi', 2000);", 34)).rejects.toThrow(
       /IllegalArgumentException: No suitable parent found from the given view/,

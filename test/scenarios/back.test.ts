@@ -84,27 +84,6 @@ describe.each(sdks)('back at API %i', (sdk) => {
   });
 });
 
-// From Android 10 the user may ask for more time to act ("Time to take action"); Material's Snackbar then shows that long.
-describe.each(sdks.filter((sdk) => sdk >= 29))('back at API %i with 10 s to take action', (sdk) => {
-  it.each<[string, number, ReturnType<typeof outcome>[]]>([
-    ['9.5 s later, while it is still shown, closes it', 9500, []],
-    ['exactly 10 s later closes it', 10_000, []],
-    ['just after the 10 s shows the hint again and keeps the app', 10_001, ['kept']],
-  ])('the hint stays 10 s; a second press %s', async (_, after, kept) => {
-    const phone = await launched(sdk);
-    phone.accessibilityTimeout = 10_000;
-    phone.pressBack();
-    phone.advance(Math.min(after, 9999));
-    expect(phone.log.of('Snackbar#1.dismissed')).toEqual([]);
-    phone.advance(after - Math.min(after, 9999));
-    phone.pressBack();
-    phone.advance(0);
-    expect(hints(phone)).toHaveLength(kept.length + 1);
-    expect(outcome(phone)).toBe(kept[0] ?? closes(sdk));
-    expectSound(phone);
-  });
-});
-
 describe('the back path by API level', () => {
   it.each(sdks)('at API %i the home screen registers its callback with the platform\'s dispatcher from API 33; the full-screen page adds its own above it while open', async (sdk) => {
     const phone = await launched(sdk);

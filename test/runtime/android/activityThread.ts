@@ -64,7 +64,6 @@ export class ActivityThread implements DeviceState {
   readonly webViews: WebViewPeer[] = [];
   renderer = 1;
   webViewProvider = true;
-  accessibilityTimeout = 0;
   screen: ScreenInsets = portraitInsets;
   configuration: Configuration = phoneConfiguration;
   process: AppProcess | undefined;

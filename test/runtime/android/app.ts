@@ -2,11 +2,9 @@
 // (its own onCreate…onDestroy, which a subclass must call through to; finish, setContentView,
 // addContentView, onBackPressed, isTaskRoot, getOnBackInvokedDispatcher), the Application that
 // ContextImpl.getApplicationContext gives, and the small objects around it
-// (ActivityManager.TaskDescription, PackageManager/ActivityInfo, ComponentName, Bundle), and the
-// accessibility service its getSystemService gives (accessibility.ts).
+// (ActivityManager.TaskDescription, PackageManager/ActivityInfo, ComponentName, Bundle).
 import type { JavaObject, JavaWorld } from '../java';
-import { JavaException, NotEmulated } from '../java';
-import { accessibilityManager } from './accessibility';
+import { JavaException } from '../java';
 import { Peer } from './base';
 import type { ActivityThread } from './activityThread';
 import { BackDispatcherPeer } from './back';
@@ -250,11 +248,6 @@ export class ActivityPeer extends Peer {
   getPackageManager = () => this.packageManager;
   getComponentName = () => this.component;
   getPackageName = () => packageName;
-  /** Activity.getSystemService: only the accessibility service is on the app's path. */
-  getSystemService(name: string): JavaObject {
-    if (name !== 'accessibility') throw new NotEmulated(`Activity.getSystemService(${name}) is not emulated`);
-    return accessibilityManager(this.java);
-  }
   getApplicationContext = () => this.thread.application;
 
   getOnBackInvokedDispatcher(): JavaObject {

@@ -44,8 +44,6 @@ export interface DeviceState {
   renderer: number;
   /** Whether the device has a usable System WebView (missing, disabled or updating: none). */
   webViewProvider: boolean;
-  /** The user's accessibility timeout ("Time to take action", API 29), in ms; 0 is the default. */
-  accessibilityTimeout: number;
 }
 
 /** The Java side of an object; `label` names it in the log. */

@@ -6,12 +6,10 @@
 // window-insets listener (set in BaseTransientBottomBar's constructor), which adds the system
 // window insets at the bottom, left and right to the margins it was inflated with. show() adds the
 // view to the parent from the manager's handler; one bar shows at a time, for its duration in ms
-// (or LENGTH_SHORT/LONG), from API 29 lengthened by the user's accessibility timeout
-// (Snackbar.getDuration), and a dismissed bar's view leaves the parent.
+// (or LENGTH_SHORT/LONG), and a dismissed bar's view leaves the parent.
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
-import { snackbarDuration } from './accessibility';
 import { ActivityPeer } from './app';
 import { FrameLayoutPeer, ViewGroupPeer, WindowInsetsPeer, type ViewPeer } from './view';
 
@@ -138,8 +136,7 @@ export class SnackbarPeer extends Peer {
       this.parent.addView(this.view.self);
       this.updateMargins();
     });
-    const duration = snackbarDuration(this.java, this.duration);
-    const length = duration > 0 ? duration : lengths[duration];
+    const length = this.duration > 0 ? this.duration : lengths[this.duration];
     if (length !== undefined) this.timer = this.app.looper.post(() => this.dismissed('timeout'), length);
   }
   dismiss(): void {

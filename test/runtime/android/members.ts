@@ -43,8 +43,6 @@ export const memberRows: readonly MemberRow[] = [
   ['android.app.Activity.setTaskDescription', core('android/app/Activity.java'), 'NullPointerException for null (copyFrom reads its fields)'],
   ['android.app.Activity.getComponentName', core('android/app/Activity.java'), none],
   ['android.app.Activity.getOnBackInvokedDispatcher', `${core('android/app/Activity.java')}, ${core('android/window/ProxyOnBackInvokedDispatcher.java')}`, none],
-  ['android.app.Activity.getSystemService', `${core('android/app/Activity.java')}, ${core('android/app/SystemServiceRegistry.java')}`, 'none (only ACCESSIBILITY_SERVICE, one manager per process, is modelled)'],
-  ['android.view.accessibility.AccessibilityManager.getRecommendedTimeoutMillis', core('android/view/accessibility/AccessibilityManager.java'), "none; the user's timeout (0 by default) lengthens content of every kind"],
   ['android.app.ActivityManager.TaskDescription.<init>', core('android/app/ActivityManager.java'), "RuntimeException for a primary colour that is not opaque (\"A TaskDescription's primary color should be opaque\")"],
   ['android.content.ContextWrapper.getPackageManager', core('android/content/ContextWrapper.java'), none],
   ['android.content.pm.PackageManager.getActivityInfo', `${core('android/app/ApplicationPackageManager.java')}, ${core('android/content/pm/PackageParser.java')}`, 'NameNotFoundException for a component the manifest lacks'],
@@ -113,7 +111,7 @@ export const memberRows: readonly MemberRow[] = [
 
   // The Snackbar.
   ['com.google.android.material.snackbar.Snackbar.make', 'snackbar/Snackbar.java (findSuitableParent), snackbar/BaseTransientBottomBar.java, internal/ThemeEnforcement.java (checkAppCompatTheme)', 'IllegalArgumentException with no suitable parent, and without an AppCompat theme (ThemeEnforcement.checkAppCompatTheme)'],
-  ['com.google.android.material.snackbar.Snackbar.show', 'snackbar/BaseTransientBottomBar.java, snackbar/SnackbarManager.java', 'one bar at a time: a new one dismisses the last; from API 29 its duration lengthened by the accessibility timeout (Snackbar.getDuration)'],
+  ['com.google.android.material.snackbar.Snackbar.show', 'snackbar/BaseTransientBottomBar.java, snackbar/SnackbarManager.java', 'one bar at a time: a new one dismisses the last'],
 
   // The WebView and what it hands the app.
   ['android.webkit.CookieManager.getInstance', `${core('android/webkit/CookieManager.java')}, ${core('android/webkit/WebViewFactory.java')}`, 'AndroidRuntimeException (MissingWebViewPackageException) with no usable WebView provider'],
