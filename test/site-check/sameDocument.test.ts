@@ -64,7 +64,7 @@ describe('check-site on a site with one document under three addresses', () => {
     expect(run.code).toBe(0);
     expect(site.requests).not.toContain('/index.html');
     expect(run.stderr).toMatch(new RegExp(`^${site.origin}/\\?transition=slide  200 a repeat of ${site.origin}/  \\d+ ms$`, 'm'));
-    expect(run.stdout).toMatch(new RegExp(`^  200 +\\d+ ms +a repeat of ${site.origin}/  ${site.origin}/\\?transition=slide$`, 'm'));
+    expect(run.stdout).toMatch(new RegExp(`^  200 +\\d+ ms +${site.origin}/\\?transition=slide  a repeat of ${site.origin}/$`, 'm'));
     const report = JSON.parse(readFileSync(json, 'utf8')) as Report;
     // Every page of the site, each document once: the repeat is listed, and not counted.
     expect(report.pages.map((page) => [page.url.replace(site.origin, '').replace(site.otherOrigin, 'OTHER'), page.repeatOf?.replace(site.origin, '')])).toEqual([

@@ -113,7 +113,7 @@ describe.concurrent('npm run store-assets', () => {
       // The site check's own summary.
       `  404  `,
       `${site.origin}/missing.html`,
-      `a repeat of ${site.origin}/  ${site.origin}/?transition=slide`,
+      `${site.origin}/?transition=slide  a repeat of ${site.origin}/`,
     ]) {
       expect(listing).toContain(row);
     }
