@@ -1,40 +1,14 @@
 /// <reference types="node" />
 // The emulated runtime refuses what a device refuses, shown on tiny payloads: each is an activity
 // in the form the NativeClass transformer emits, whose onCreate does one thing.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { device } from './device';
+import { fixturePayloads } from './fixtures/payload';
 import { generatedClasses } from './metadata';
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-/** A payload whose activity runs `onCreate` (after super.onCreate), preceded by `before` at module level. */
-function payload(onCreate: string, { before = '', callSuper = true } = {}): string {
-  const folder = mkdtempSync(join(tmpdir(), 'emulated-payload-'));
-  folders.push(folder);
-  writeFileSync(
-    join(folder, 'bundle.mjs'),
-    `${before}
-var Fixture = (function (_super) {
-  __extends(Fixture, _super);
-  function Fixture() {
-    var _this = (_super !== null && _super.apply(this, arguments)) || this;
-    return global.__native(_this);
-  }
-  Fixture.prototype.onCreate = function (savedInstanceState) {
-    ${callSuper ? '_super.prototype.onCreate.call(this, savedInstanceState);' : ''}
-    ${onCreate}
-  };
-  Fixture = __decorate([JavaProxy('com.tns.NativeScriptActivity')], Fixture);
-  return Fixture;
-})(android.app.Activity);
-`,
-  );
-  return folder;
-}
+const payload = fixturePayloads();
 
 const launch = (folder: string, sdk = 34) => {
   const phone = device({ sdk, payload: folder });

@@ -1,46 +1,18 @@
 /// <reference types="node" />
 // The member table names real members, and the failures it claims are the device's: each shown
 // on a tiny payload (an activity in the form the NativeClass transformer emits) that meets it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { device } from '../device';
+import { fixturePayloads } from '../fixtures/payload';
 import { reachedMembers } from '../java';
 import { metadata } from '../metadata';
 import { memberRows, unlisted, unlistedMessage } from './members';
 import { AnswerPeer } from './webkit';
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-/** A payload whose activity runs `onCreate` after super.onCreate; `before` is at module level. */
-function payload(onCreate: string, before = ''): string {
-  const folder = mkdtempSync(join(tmpdir(), 'emulated-payload-'));
-  folders.push(folder);
-  writeFileSync(
-    join(folder, 'bundle.mjs'),
-    `${before}
-var Fixture = (function (_super) {
-  __extends(Fixture, _super);
-  function Fixture() {
-    var _this = (_super !== null && _super.apply(this, arguments)) || this;
-    return global.__native(_this);
-  }
-  Fixture.prototype.onCreate = function (savedInstanceState) {
-    _super.prototype.onCreate.call(this, savedInstanceState);
-    ${onCreate}
-  };
-  Fixture = __decorate([JavaProxy('com.tns.NativeScriptActivity')], Fixture);
-  return Fixture;
-})(android.app.Activity);
-`,
-  );
-  return folder;
-}
+const payload = fixturePayloads();
 
 async function launch(onCreate: string, { sdk = 34, before = '' } = {}) {
-  const phone = device({ sdk, payload: payload(onCreate, before) });
+  const phone = device({ sdk, payload: payload(onCreate, { before }) });
   await phone.launch();
   return phone;
 }
