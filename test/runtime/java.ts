@@ -97,6 +97,7 @@ interface Extension {
 }
 
 const javaObjectClass = 'java.lang.Object';
+const stringClass = 'java.lang.String';
 // The runtime takes the length of its CommonJS wrapper off every column on line 1, of an ES
 // module too (ModuleInternal::MODULE_PROLOGUE in MetadataNode::GetExtendLocation).
 const modulePrologueLength = '(function(module, exports, require, __filename, __dirname){ '.length;
@@ -138,6 +139,8 @@ export class JavaWorld {
   readonly scripts = new Set<string>();
   private readonly classes = new Map<string, Constructor>();
   private readonly peers = new WeakMap<JavaObject, object>();
+  /** The Java class of each Java object, by name: what JNI holds an argument to. */
+  private readonly javaTypes = new WeakMap<JavaObject, string>();
   private readonly extensions = new WeakMap<object, Extension>();
   /** The Java class of each object implemented in JavaScript; an ES class's `super()` makes a plain Java object, which has none. */
   private readonly javaClasses = new WeakMap<JavaObject, JavaClass>();
@@ -293,7 +296,7 @@ export class JavaWorld {
     const wrapper = function (this: JavaObject, ...args: unknown[]) {
       const peer = world.peers.get(this);
       if (!peer) throw new TypeError(`${info.name}.${member} called on something that is no Java object`);
-      const converted = world.convert(world.resolve(info, member, args.length), args);
+      const converted = world.convert(world.resolve(info, member, args.length), args, `${info.name}.${member}`);
       world.count({ kind: 'instance', member: `${info.name}.${member}` });
       return world.invokePeer(peer, info.name, member, converted);
     };
@@ -304,7 +307,7 @@ export class JavaWorld {
   private staticMethod(info: ClassInfo, member: string) {
     return (...args: unknown[]) => {
       this.requireClass(info);
-      const converted = this.convert(this.resolve(info, member, args.length), args);
+      const converted = this.convert(this.resolve(info, member, args.length), args, `${info.name}.${member}`);
       this.count({ kind: 'static', member: `${info.name}.${member}` });
       const given = this.statics.get(info.name);
       const method = given && Object.hasOwn(given, member) ? given[member] : undefined;
@@ -321,21 +324,53 @@ export class JavaWorld {
    * byte, wrapping; IntegerValue for long; a float's rounding), and no boolean, char or object;
    * a boolean converts only to a boolean, an array only to an array, and any other object only
    * when it is a Java one. Else the call throws the runtime's error, naming the JNI type where
-   * the metadata has it.
+   * the metadata has it. A string or Java object of a class that the parameter does not take is
+   * what CheckJNI aborts on (a debuggable build; a release build has no check, and the call goes
+   * wrong in Java): the model throws its message.
    */
-  private convert(overloads: Overload[], args: unknown[]): unknown[] {
+  private convert(overloads: Overload[], args: unknown[], member: string): unknown[] {
     const kinds = overloads.length === 1 ? overloads[0].params : undefined;
     if (!kinds) return args;
+    const classes = overloads[0].classes;
     return args.map((arg, index) => {
       const kind = kinds[index];
       if (arg === null || arg === undefined) return kind === 'boolean' ? false : kind in numbers ? 0 : null;
-      if (typeof arg === 'string') return arg;
       if (typeof arg === 'number' && kind in numbers) return numbers[kind](arg);
+      if (typeof arg === 'string' || this.isJavaObject(arg)) {
+        // The runtime hands on a string as a java.lang.String, and a Java object as it is, whatever
+        // the parameter (ConvertJavaScriptString, GetJavaObjectByJsObject); JNI checks the type.
+        const type = typeof arg === 'string' ? stringClass : this.javaTypes.get(arg);
+        const asked = kind === 'object' ? classes?.[index] : undefined;
+        if (kind === 'object' ? !this.assignable(type, asked) : !(kind === 'array' && typeof arg === 'object' && this.peers.get(arg) instanceof JavaArray)) {
+          throw new Error(`JNI DETECTED ERROR IN APPLICATION: attempt to pass an instance of ${type ?? 'an unknown class'} as argument ${index + 1} to ${member}, which takes ${asked ?? signatures[kind]}`);
+        }
+        return arg;
+      }
       const given = Array.isArray(arg) ? 'array' : typeof arg === 'number' || typeof arg === 'boolean' ? typeof arg : 'object';
-      const converts = given === 'object' ? this.isJavaObject(arg) && (kind === 'object' || (kind === 'array' && this.peers.get(arg) instanceof JavaArray)) : given === kind;
-      if (!converts) throw new Error(`Cannot convert ${given} to ${signatures[kind]} at index ${index}`);
+      if (given === 'object' || given !== kind) throw new Error(`Cannot convert ${given} to ${signatures[kind]} at index ${index}`);
       return arg;
     });
+  }
+
+  /**
+   * Whether an instance of the Java class `type` can be given where `asked` is (its superclasses
+   * and interfaces, from the metadata). A class the metadata lacks, or a chain through one, is
+   * taken to fit: the model cannot tell.
+   */
+  private assignable(type: string | undefined, asked: string | undefined): boolean {
+    if (!type || !asked || asked === javaObjectClass || !Object.hasOwn(this.metadata, asked)) return true;
+    const seen = new Set<string>();
+    const queue = [type];
+    while (queue.length > 0) {
+      const name = queue.shift()!;
+      if (name === asked) return true;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      if (!Object.hasOwn(this.metadata, name)) return true;
+      const info = this.metadata[name];
+      queue.push(...(info.superclass ? [info.superclass] : []), ...info.interfaces);
+    }
+    return false;
   }
 
   /**
@@ -467,6 +502,7 @@ export class JavaWorld {
         const self = Object.create(implementation) as JavaObject;
         this.count({ kind: 'constructor', member: info.name });
         this.peers.set(self, this.makePeer(info.name, self, []));
+        this.javaTypes.set(self, info.name);
         this.javaClasses.set(self, javaClass);
         return self;
       }
@@ -475,12 +511,13 @@ export class JavaWorld {
       if (info.isAbstract && !extension) throw new JavaException('java.lang.InstantiationException', `can't instantiate abstract class ${info.name}`);
       const present = info.constructors.filter((overload) => overload.arity === args.length && overload.since <= this.sdk);
       if (present.length === 0) throw new Error(`java.lang.Exception: No constructor of ${info.name} takes ${args.length} arguments on API ${this.sdk}`);
-      constructorArgs = this.convert(present, args);
+      constructorArgs = this.convert(present, args, `${info.name}.<init>`);
     }
     this.count({ kind: 'constructor', member: info.name });
     const self = Object.create(target.prototype) as JavaObject;
     if (extension) this.javaClasses.set(self, extension.javaClass);
     this.peers.set(self, this.makePeer(info.name, self, constructorArgs));
+    this.javaTypes.set(self, info.name);
     return self;
   }
 
@@ -497,6 +534,7 @@ export class JavaWorld {
   make(className: string, peerFor: (self: JavaObject) => object): JavaObject {
     const self = Object.create(this.classNamed(className).prototype) as JavaObject;
     this.peers.set(self, peerFor(self));
+    this.javaTypes.set(self, className);
     return self;
   }
 
@@ -514,6 +552,7 @@ export class JavaWorld {
     while (this.extensions.has(base)) base = this.extensions.get(base)!.base;
     const baseName = [...this.classes].find(([, ctor]) => ctor === base)![0];
     this.peers.set(self, this.makePeer(baseName, self, args));
+    this.javaTypes.set(self, baseName);
     this.javaClasses.set(self, extension.javaClass);
     return self;
   }

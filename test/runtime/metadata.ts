@@ -23,6 +23,8 @@ export interface Overload {
   since: number;
   /** What the runtime converts each argument to (JsArgConverter), when the typings say. */
   params?: ParamKind[];
+  /** The Java class each 'object' parameter takes ('' for the others), as the typings name it. */
+  classes?: string[];
 }
 
 /**
@@ -32,9 +34,16 @@ export interface Overload {
  */
 export type ParamKind = 'boolean' | 'byte' | 'short' | 'int' | 'long' | 'float' | 'double' | 'number' | 'char' | 'array' | 'object';
 
-/** The kinds of a typings parameter list such as `param0: number, param1: androidNative.Array<string>`. */
-function paramKinds(params: string): ParamKind[] {
+const javaObject = 'java.lang.Object';
+
+/**
+ * The kinds of a typings parameter list such as `param0: number, param1: androidNative.Array<string>`,
+ * and the class of each object: the typings write java.lang.String and CharSequence as `string`,
+ * java.lang.Object as `any`.
+ */
+function paramKinds(params: string): Pick<Overload, 'params' | 'classes'> {
   const kinds: ParamKind[] = [];
+  const classes: string[] = [];
   let depth = 0;
   let current = '';
   for (const char of `${params},`) {
@@ -45,10 +54,14 @@ function paramKinds(params: string): ParamKind[] {
       continue;
     }
     const type = current.slice(current.indexOf(':') + 1).replace(/\s*\|\s*null\s*$/, '').trim();
-    if (current.trim() !== '') kinds.push(type === 'boolean' ? 'boolean' : type === 'number' ? 'number' : /^androidNative\.Array</.test(type) ? 'array' : 'object');
+    if (current.trim() !== '') {
+      const kind = type === 'boolean' ? 'boolean' : type === 'number' ? 'number' : /^androidNative\.Array</.test(type) ? 'array' : 'object';
+      kinds.push(kind);
+      classes.push(kind !== 'object' ? '' : type === 'string' ? 'java.lang.String' : type === 'any' ? javaObject : type.replace(/<.*$/, ''));
+    }
     current = '';
   }
-  return kinds;
+  return { params: kinds, classes };
 }
 
 export interface MemberInfo {
@@ -154,12 +167,12 @@ export function parseTypings(text: string): Metadata {
       if (info) info.isInterface = true;
       skippingImplementation = !line.endsWith('});');
     } else if ((match = /^public constructor\((.*)\);$/.exec(line))) {
-      current()?.constructors.push({ arity: arityOf(match[1]), since, params: paramKinds(match[1]) });
+      current()?.constructors.push({ arity: arityOf(match[1]), since, ...paramKinds(match[1]) });
     } else if ((match = /^public (static )?([\w$]+)(?:<[^(]*?>)?\((.*)\):/.exec(line))) {
       const info = current();
       if (info) {
         const member = Object.hasOwn(info.methods, match[2]) ? info.methods[match[2]] : (info.methods[match[2]] = { static: Boolean(match[1]), overloads: [] });
-        member.overloads.push({ arity: arityOf(match[3]), since, params: paramKinds(match[3]) });
+        member.overloads.push({ arity: arityOf(match[3]), since, ...paramKinds(match[3]) });
       }
     } else if ((match = /^public (static )?([\w$]+): (.*);$/.exec(line))) {
       const info = current();

@@ -146,6 +146,20 @@ describe('the emulated runtime, strict as a device', () => {
     await expect(launch(payload(code)).launched).rejects.toThrow(message);
   });
 
+  // The runtime hands these on as they are; JNI refuses them (CheckJNI's abort).
+  it.each([
+    ['a string where Java asks for an int', "new android.widget.FrameLayout(this).setVisibility('8');", /instance of java.lang.String as argument 1 to android.widget.FrameLayout.setVisibility, which takes I/],
+    ['a string where Java asks for a client', "new android.webkit.WebView(this).setWebViewClient('none');", /instance of java.lang.String as argument 1 to android.webkit.WebView.setWebViewClient, which takes android.webkit.WebViewClient/],
+    [
+      'an interface implementation where Java asks for a class',
+      'new android.webkit.WebView(this).setWebChromeClient(new android.webkit.DownloadListener({ onDownloadStart() {} }));',
+      /instance of android.webkit.DownloadListener as argument 1 to android.webkit.WebView.setWebChromeClient, which takes android.webkit.WebChromeClient/,
+    ],
+    ['a view where Java asks for a client', 'new android.webkit.WebView(this).setWebViewClient(new android.widget.FrameLayout(this));', /instance of android.widget.FrameLayout as argument 1/],
+  ])('JNI refuses %s', async (_, code, message) => {
+    await expect(launch(payload(code)).launched).rejects.toThrow(message);
+  });
+
   it('null where Java asks for a primitive arrives as its zero; a number past an int\'s range wraps, as Int32Value does', async () => {
     const { phone, launched } = launch(
       payload(`
