@@ -18,7 +18,9 @@ no Chromium or a Chromium that cannot start, 1 anything else.
   --pages N            also visit the same site's pages found as links, breadth first, in one
                        tab, up to N pages in all (default 1); links to scripts, images and other
                        files that are not pages are not visited; a hash route (#/cart, #!/cart)
-                       is a page of its own, any other fragment (#reviews) a place in the page
+                       is a page of its own, any other fragment (#reviews) a place in the page;
+                       each document counts once (/ and /index.html, or the same canonical link,
+                       or the same title and text), and at most 2N pages are visited
   --timeout SECONDS    leave a page at this time at the latest (default 20, at most 3600),
                        stopping what it still runs and reporting it as "timeout"; else once its
                        network has been quiet, and the app's permission answers delivered, for

@@ -31,7 +31,7 @@ listing's text from the start page. Exit codes: 0 written, 2 bad input or an unr
                        may be given more than once; a fixed element over a fifth of a shot is
                        named with a selector for it
   --trust-cert FILE    trust this one PEM certificate (a local development server's own)
-  --timeout SECONDS    leave a page at this time at the latest (default 20)
+  --timeout SECONDS    leave a page at this time at the latest (default 20, at most 3600)
   -h, --help           show this help`;
 
 export interface StoreOptions {

@@ -1,8 +1,9 @@
-// npm install runs this as the project's preinstall script. The test tools need a newer Node.js
-// than the app's build does: vitest's vite and rolldown ask for 20.19+ or 22.12+, and vitest for
-// 20, 22 or 24 and later (no 21 or 23). npm 11 runs a project's own install scripts only after it
-// has installed the dependencies, warning about their engines; this stops the install there with
-// one line, where the tools would otherwise fail later in ways that do not say why.
+// npm install runs this as the project's preinstall script, and tools/setup.js (before npm test
+// and npm run demo) calls it first. The test tools need a newer Node.js than the app's build does:
+// vitest's vite and rolldown ask for 20.19+ or 22.12+, and vitest for 20, 22 or 24 and later (no 21
+// or 23). npm 11 runs a project's own install scripts only after it has installed the
+// dependencies, warning about their engines; this stops the install there with one line, where
+// the tools would otherwise fail later in ways that do not say why.
 const supported = [
   // [major, lowest minor]; every major from the last one on is supported.
   [20, 19],
@@ -24,7 +25,7 @@ function nodeVersionProblem(version) {
   const [lastMajor] = supported[supported.length - 1];
   const ok = major >= lastMajor || supported.some(([supportedMajor, lowestMinor]) => major === supportedMajor && minor >= lowestMinor);
   if (ok) return null;
-  return `This project needs Node.js ${supportedText}; this is Node.js ${version}. Install a newer Node.js and run npm install again.`;
+  return `This project needs Node.js ${supportedText}; this is Node.js ${version}. Install a newer Node.js, then run the command again.`;
 }
 
 module.exports = { enginesRange, nodeVersionProblem };

@@ -3,13 +3,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../site-check/platform';
 import type { CheckOptions, CheckResult } from '../../site-check/check';
 import { runCommand } from '../command';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
 import { checkOptions } from './checkOptions';
+import { colourAt } from '../store-assets/colourSite';
 
 let site: FixtureSite;
 let work: string;
@@ -36,13 +36,6 @@ const slides = [
   [0, 0, 200],
 ];
 
-/** The colour in the middle of a PNG: the slide shown. */
-async function shownColour(png: Buffer | string): Promise<number[]> {
-  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-  const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
-  return [...data.subarray(at, at + 3)];
-}
-
 describe('a hash-routed slide deck', () => {
   it('is crawled route by route: each route a page, its rules met there, a place in the page and the start route no pages', async () => {
     const deck = `${site.origin}/deck.html`;
@@ -68,7 +61,7 @@ describe('a hash-routed slide deck', () => {
 
   it('shows the slide its start address names on the first screen', async () => {
     const { screenshot } = await check({ address: `${site.origin}/deck.html#/2`, screenshot: true });
-    expect(await shownColour(screenshot!)).toEqual(slides[2]);
+    expect(await colourAt(screenshot!)).toEqual(slides[2]);
   }, 15_000);
 
   it('is shot slide by slide by store-assets --page, each labelled with its route', async () => {
@@ -79,7 +72,7 @@ describe('a hash-routed slide deck', () => {
       { TMPDIR: mkdtempSync(join(work, 'tmp-')) },
     );
     expect(run.code).toBe(0);
-    const shots = await Promise.all(['phone-1.png', 'phone-2.png', 'phone-3.png'].map((name) => shownColour(join(out, name))));
+    const shots = await Promise.all(['phone-1.png', 'phone-2.png', 'phone-3.png'].map((name) => colourAt(join(out, name))));
     expect(shots).toEqual([slides[1], slides[2], slides[0]]);
     const listing = readFileSync(join(out, 'listing.md'), 'utf8');
     for (const [shot, page] of [['phone-1.png', '/deck.html#/1'], ['phone-2.png', '/deck.html#/2'], ['phone-3.png', '/deck.html']]) {

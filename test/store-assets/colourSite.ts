@@ -11,6 +11,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { makeCertificate } from '../site-check/fixtureSite';
 
 /** Each colour page's colour, by path, in the order the first page links to them. */
@@ -111,6 +112,13 @@ const long = `${head}<style>
   main::-webkit-scrollbar { width: 16px; background: #0f0 }
   main::-webkit-scrollbar-thumb { background: #000 }
 </style><main><div style="height:300vh">${'Long '.repeat(400)}</div></main>`;
+
+/** The colour of an image (a file or PNG data) `fromLeft` of its width across, `fromTop` of its height down. */
+export async function colourAt(image: Buffer | string, fromTop = 0.5, fromLeft = 0.5): Promise<number[]> {
+  const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.floor((info.height - 1) * fromTop) * info.width + Math.floor((info.width - 1) * fromLeft)) * info.channels;
+  return [...data.subarray(at, at + 3)];
+}
 
 export interface ColourSite {
   origin: string;

@@ -56,6 +56,7 @@ describe('store-assets options', () => {
     [['--pages', '3.5'], {}, '--pages must be a whole number from 2 to 8: 3.5'],
     [['--timeout', '0'], {}, '--timeout must be a number of seconds above 0: 0'],
     [['--timeout', 'soon'], {}, '--timeout must be a number of seconds above 0: soon'],
+    [['--timeout', '3601'], {}, '--timeout must be at most 3600 seconds (an hour): 3601'],
     [['--trust-cert', 'missing.pem'], {}, '--trust-cert missing.pem: no such file'],
     [['--trust-cert', join(work, 'not-a-cert.pem')], {}, `--trust-cert ${join(work, 'not-a-cert.pem')}: not a PEM certificate`],
     [['http://example.com'], {}, 'the address must be an absolute https address: http://example.com'],

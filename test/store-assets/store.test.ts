@@ -10,7 +10,7 @@ import { UsageError } from '../../site-check/chromium';
 import { parseOptions } from '../../store-assets/options';
 import { makeStoreAssets } from '../../store-assets/store';
 import { projectRoot, runCommand, type Run } from '../command';
-import { bannerColour, colours, firstPageText, settledColours, startColourSite, type ColourSite } from './colourSite';
+import { bannerColour, colourAt, colours, firstPageText, settledColours, startColourSite, type ColourSite } from './colourSite';
 
 let site: ColourSite;
 let work: string;
@@ -29,13 +29,6 @@ afterAll(async () => {
 async function storeAssets(args: string[]): Promise<Run & { temporary: string }> {
   const temporary = mkdtempSync(join(work, 'tmp-'));
   return { ...(await runCommand('store-assets/cli.ts', args, { TMPDIR: temporary })), temporary };
-}
-
-/** The colour of an image `fromLeft` of its width across (by default the middle), `fromTop` of its height down. */
-async function colourAt(file: string, fromTop: number, fromLeft = 0.5): Promise<number[]> {
-  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
-  const at = (Math.floor((info.height - 1) * fromTop) * info.width + Math.floor((info.width - 1) * fromLeft)) * info.channels;
-  return [...data.subarray(at, at + 3)];
 }
 
 async function closedPort(): Promise<number> {

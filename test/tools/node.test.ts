@@ -10,7 +10,7 @@ const semver = createRequire(import.meta.url)('semver') as { satisfies(version: 
 
 describe('the Node.js the project needs', () => {
   const problem = (version: string) =>
-    `This project needs Node.js 20.19 or later in 20, 22.12 or later in 22, or 24 or later; this is Node.js ${version}. Install a newer Node.js and run npm install again.`;
+    `This project needs Node.js 20.19 or later in 20, 22.12 or later in 22, or 24 or later; this is Node.js ${version}. Install a newer Node.js, then run the command again.`;
 
   it.each([
     ['v18.20.4', false],
