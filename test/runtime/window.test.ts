@@ -1,8 +1,8 @@
 // The emulated window, views, insets and Snackbar fail where Android does, shown on tiny payloads
 // (PhoneWindow, ViewGroup.dispatchApplyWindowInsets, WindowInsets, Material 1.12's Snackbar).
 import { describe, expect, it } from 'vitest';
-import { barMargin, BarViewPeer } from './android/material';
-import type { ScreenInsets, ViewPeer } from './android/view';
+import { barMargin, barViewIn, type BarViewPeer } from './android/material';
+import type { ScreenInsets } from './android/view';
 import { portraitInsets } from './android/view';
 import { device, type Device } from './device';
 import { fixturePayloads } from './fixtures/payload';
@@ -83,11 +83,7 @@ describe('insets before API 30 go from sibling to sibling (ViewGroup.dispatchApp
 });
 
 describe('the Snackbar joins the view tree (Material 1.12)', () => {
-  const bar = (phone: Device): BarViewPeer => {
-    const find = (view: ViewPeer): BarViewPeer | undefined =>
-      view instanceof BarViewPeer ? view : ((view as ViewPeer & { children?: ViewPeer[] }).children ?? []).map(find).find(Boolean);
-    return find(phone.activity!.window.decor)!;
-  };
+  const bar = (phone: Device): BarViewPeer => barViewIn(phone.activity!.window.decor)!;
   // A frame padded by the insets it consumes, and the bar made on it.
   const hint = (frameId: string) => `
     var frame = new android.widget.FrameLayout(this);

@@ -65,6 +65,12 @@ export class BarViewPeer extends FrameLayoutPeer {
   }
 }
 
+/** The bar's view under `root`, if one is shown there (for a test to read where it went). */
+export function barViewIn(root: ViewPeer): BarViewPeer | undefined {
+  if (root instanceof BarViewPeer) return root;
+  return root instanceof ViewGroupPeer ? root.children.map(barViewIn).find(Boolean) : undefined;
+}
+
 /** The listener BaseTransientBottomBar's constructor sets on the bar's view: the insets it keeps for the margins, passed on untouched. */
 class BarInsetsListenerPeer extends Peer {
   constructor(
