@@ -2,20 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { landscape, type ConfigChange, type Configuration } from '../runtime/android/configuration';
 import { readAppResources } from '../runtime/android/resources';
 import { landscapeInsets, type ScreenInsets } from '../runtime/android/view';
-import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
+import { browsedHistory, browsing, expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release');
 
-const history = ['https://example.com', 'https://example.com/shop'];
-
-/** A launched app whose page has loaded and moved on once. */
-async function browsing(sdk: number) {
-  const phone = await launched(sdk);
-  shownWebView(phone).commitLoad();
-  shownWebView(phone).visit(history[1]);
-  phone.log.clear();
-  return phone;
-}
+const history = browsedHistory;
 
 /**
  * What the user or the system changes, the API level it came in, the changes Android reports for
