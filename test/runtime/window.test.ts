@@ -116,3 +116,20 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
     );
   });
 });
+
+describe('a swipe while the bars are hidden (InsetsPolicy; PhoneWindowManager before API 30)', () => {
+  const systemBars = 'android.view.WindowInsets.Type.systemBars()';
+  it.each([
+    [29, 'hidden by FULLSCREEN | HIDE_NAVIGATION: they come back for good', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2);', false],
+    [29, 'with IMMERSIVE_STICKY: they show for a while and stay hidden', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2 | 0x1000);', true],
+    [30, 'hidden with the default behaviour: they come back for good', `this.getWindow().getInsetsController().hide(${systemBars});`, false],
+    [30, 'with BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: they show for a while and stay hidden', `var controller = this.getWindow().getInsetsController(); controller.setSystemBarsBehavior(2); controller.hide(${systemBars});`, true],
+  ])('at API %i, %s', async (sdk, _, hide, transient) => {
+    const phone = await launch(`this.setContentView(new android.widget.FrameLayout(this)); ${hide}`, sdk);
+    const window = phone.activity!.window;
+    window.swipeBarsIn();
+    expect(window.barsTransient).toBe(transient);
+    const hidden = sdk >= 30 ? window.barsHidden : (window.decor.systemUiVisibility & 0x6) === 0x6;
+    expect(hidden).toBe(transient);
+  });
+});
