@@ -133,3 +133,22 @@ describe('a swipe while the bars are hidden (InsetsPolicy; PhoneWindowManager be
     expect(hidden).toBe(transient);
   });
 });
+
+describe('the window reaches into a cutout as its layoutInDisplayCutoutMode lets it (DisplayPolicy), else it is letterboxed and gets no cutout', () => {
+  const shortEdges = 'var attributes = this.getWindow().getAttributes(); attributes.layoutInDisplayCutoutMode = 1; this.getWindow().setAttributes(attributes);';
+  it.each([
+    ['the default mode, a notch deeper than the status bar: letterboxed', '', { left: 0, top: 88, right: 0, bottom: 0 }, false],
+    ['SHORT_EDGES, a notch deeper than the status bar: reached', shortEdges, { left: 0, top: 88, right: 0, bottom: 0 }, true],
+    ['SHORT_EDGES, a cutout on a long edge: letterboxed', shortEdges, { left: 88, top: 0, right: 0, bottom: 0 }, false],
+  ])('at API 29, %s', async (_, mode, cutout, reached) => {
+    const phone = await launch(
+      `var frame = new android.widget.FrameLayout(this);
+      frame.setOnApplyWindowInsetsListener(${listener("__log('cutout ' + (insets.getDisplayCutout() !== null)); return insets;")});
+      ${mode} this.setContentView(frame); ${edgeToEdge}`,
+      29,
+      { ...portraitInsets, cutout },
+    );
+    expect(phone.activity!.window.reachesCutout()).toBe(reached);
+    expect(logged(phone).at(-1)).toBe(`cutout ${reached}`);
+  });
+});
