@@ -110,6 +110,16 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
     expect(bar(phone).clearance().bottom).toBe(barMargin + 126);
   });
 
+  it('one bar at a time (SnackbarManager): a second one shown dismisses the first, whose view leaves the window', async () => {
+    const phone = await launch(`
+      var frame = new android.widget.FrameLayout(this);
+      this.setContentView(frame);
+      com.google.android.material.snackbar.Snackbar.make(frame, 'One', 2000).show();
+      com.google.android.material.snackbar.Snackbar.make(frame, 'Two', 2000).show();`, 34);
+    expect(phone.log.of('Snackbar#1.dismissed', 'Snackbar#2.dismissed')).toEqual([['Snackbar#1.dismissed', 'replaced']]);
+    expect(phone.activity!.window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1', 'Snackbar#2.view']);
+  });
+
   it('a view with no FrameLayout above it has no suitable parent', async () => {
     await expect(launch("com.google.android.material.snackbar.Snackbar.make(new android.webkit.WebView(this), 'Hi', 2000);", 34)).rejects.toThrow(
       /IllegalArgumentException: No suitable parent found from the given view/,
