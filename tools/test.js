@@ -3,7 +3,6 @@
 // two; it fails if either does, or if a whole run leaves a row of the emulated Android's member
 // table unreached. The type-check's output comes after the tests', whole.
 const { spawn } = require('node:child_process');
-const fs = require('node:fs');
 const path = require('node:path');
 
 // vitest exports no path to its command: it sits beside its package.json.
@@ -20,11 +19,8 @@ function run(args, stdio) {
 }
 
 // After a whole run that passed, the member table is checked for rows that no scenario reached,
-// from what each scenario file recorded in this run (where test/runtime/android/members.ts says).
+// from what each scenario file recorded in this run (the test setup clears the earlier records).
 const whole = process.argv.length === 2;
-const reachedRecords = path.join(__dirname, '..', 'node_modules', '.cache', 'emulated-runtime', 'members');
-if (whole) fs.rmSync(reachedRecords, { recursive: true, force: true });
-
 const rowsCheck = path.join(__dirname, '..', 'test', 'runtime', 'android', 'reachedRows.ts');
 
 const typecheck = run([path.join(__dirname, 'typecheck.js')], ['ignore', 'pipe', 'pipe']);

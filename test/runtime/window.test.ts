@@ -1,8 +1,8 @@
 // The emulated window, views, insets and Snackbar fail where Android does, shown on tiny payloads
 // (PhoneWindow, ViewGroup.dispatchApplyWindowInsets, WindowInsets, Material 1.12's Snackbar).
 import { describe, expect, it } from 'vitest';
-import { barMargin, BarViewPeer } from './android/material';
-import type { ScreenInsets, ViewPeer } from './android/view';
+import { barMargin, barViewIn, type BarViewPeer } from './android/material';
+import type { ScreenInsets } from './android/view';
 import { portraitInsets } from './android/view';
 import { device, type Device } from './device';
 import { fixturePayloads } from './fixtures/payload';
@@ -83,11 +83,7 @@ describe('insets before API 30 go from sibling to sibling (ViewGroup.dispatchApp
 });
 
 describe('the Snackbar joins the view tree (Material 1.12)', () => {
-  const bar = (phone: Device): BarViewPeer => {
-    const find = (view: ViewPeer): BarViewPeer | undefined =>
-      view instanceof BarViewPeer ? view : ((view as ViewPeer & { children?: ViewPeer[] }).children ?? []).map(find).find(Boolean);
-    return find(phone.activity!.window.decor)!;
-  };
+  const bar = (phone: Device): BarViewPeer => barViewIn(phone.activity!.window.decor)!;
   // A frame padded by the insets it consumes, and the bar made on it.
   const hint = (frameId: string) => `
     var frame = new android.widget.FrameLayout(this);
@@ -114,9 +110,55 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
     expect(bar(phone).clearance().bottom).toBe(barMargin + 126);
   });
 
+  it('one bar at a time (SnackbarManager): a second one shown dismisses the first, whose view leaves the window', async () => {
+    const phone = await launch(`
+      var frame = new android.widget.FrameLayout(this);
+      this.setContentView(frame);
+      com.google.android.material.snackbar.Snackbar.make(frame, 'One', 2000).show();
+      com.google.android.material.snackbar.Snackbar.make(frame, 'Two', 2000).show();`, 34);
+    expect(phone.log.of('Snackbar#1.dismissed', 'Snackbar#2.dismissed')).toEqual([['Snackbar#1.dismissed', 'replaced']]);
+    expect(phone.activity!.window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1', 'Snackbar#2.view']);
+  });
+
   it('a view with no FrameLayout above it has no suitable parent', async () => {
     await expect(launch("com.google.android.material.snackbar.Snackbar.make(new android.webkit.WebView(this), 'Hi', 2000);", 34)).rejects.toThrow(
       /IllegalArgumentException: No suitable parent found from the given view/,
     );
+  });
+});
+
+describe('a swipe while the bars are hidden (InsetsPolicy; PhoneWindowManager before API 30)', () => {
+  const systemBars = 'android.view.WindowInsets.Type.systemBars()';
+  it.each([
+    [29, 'hidden by FULLSCREEN | HIDE_NAVIGATION: they come back for good', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2);', false],
+    [29, 'with IMMERSIVE_STICKY: they show for a while and stay hidden', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2 | 0x1000);', true],
+    [30, 'hidden with the default behaviour: they come back for good', `this.getWindow().getInsetsController().hide(${systemBars});`, false],
+    [30, 'with BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: they show for a while and stay hidden', `var controller = this.getWindow().getInsetsController(); controller.setSystemBarsBehavior(2); controller.hide(${systemBars});`, true],
+  ])('at API %i, %s', async (sdk, _, hide, transient) => {
+    const phone = await launch(`this.setContentView(new android.widget.FrameLayout(this)); ${hide}`, sdk);
+    const window = phone.activity!.window;
+    window.swipeBarsIn();
+    expect(window.barsTransient).toBe(transient);
+    const hidden = sdk >= 30 ? window.barsHidden : (window.decor.systemUiVisibility & 0x6) === 0x6;
+    expect(hidden).toBe(transient);
+  });
+});
+
+describe('the window reaches into a cutout as its layoutInDisplayCutoutMode lets it (DisplayPolicy), else it is letterboxed and gets no cutout', () => {
+  const shortEdges = 'var attributes = this.getWindow().getAttributes(); attributes.layoutInDisplayCutoutMode = 1; this.getWindow().setAttributes(attributes);';
+  it.each([
+    ['the default mode, a notch deeper than the status bar: letterboxed', '', { left: 0, top: 88, right: 0, bottom: 0 }, false],
+    ['SHORT_EDGES, a notch deeper than the status bar: reached', shortEdges, { left: 0, top: 88, right: 0, bottom: 0 }, true],
+    ['SHORT_EDGES, a cutout on a long edge: letterboxed', shortEdges, { left: 88, top: 0, right: 0, bottom: 0 }, false],
+  ])('at API 29, %s', async (_, mode, cutout, reached) => {
+    const phone = await launch(
+      `var frame = new android.widget.FrameLayout(this);
+      frame.setOnApplyWindowInsetsListener(${listener("__log('cutout ' + (insets.getDisplayCutout() !== null)); return insets;")});
+      ${mode} this.setContentView(frame); ${edgeToEdge}`,
+      29,
+      { ...portraitInsets, cutout },
+    );
+    expect(phone.activity!.window.reachesCutout()).toBe(reached);
+    expect(logged(phone).at(-1)).toBe(`cutout ${reached}`);
   });
 });

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { reachedRecords, unlisted, unlistedMessage } from '../runtime/android/members';
+import type { Launcher } from '../runtime/android/activityThread';
 import type { Entry } from '../runtime/android/base';
 import type { ScreenInsets } from '../runtime/android/view';
 import { portraitInsets } from '../runtime/android/view';
@@ -41,11 +42,32 @@ export function usePayloads(...kinds: PayloadKind[]): void {
   });
 }
 
+interface LaunchOptions {
+  payload?: PayloadKind;
+  screen?: ScreenInsets;
+  /** What starts the app. */
+  from?: Launcher;
+  /** A variant of the app's manifest, for the model's own scenarios. */
+  manifest?: (xml: string) => string;
+}
+
 /** A device at `sdk` with the app launched and in front. */
-export async function launched(sdk: number, options: { payload?: PayloadKind; screen?: ScreenInsets } = {}): Promise<Device> {
-  const phone = device({ sdk, payload: payloads[options.payload ?? 'release'] });
+export async function launched(sdk: number, options: LaunchOptions = {}): Promise<Device> {
+  const phone = device({ sdk, payload: payloads[options.payload ?? 'release'], manifest: options.manifest });
   phone.screen = options.screen ?? portraitInsets;
-  await phone.launch();
+  await phone.launch(options.from);
+  return phone;
+}
+
+/** The pages `browsing` has seen: the start address, then one page of the site. */
+export const browsedHistory = ['https://example.com', 'https://example.com/shop'];
+
+/** The app launched, its page loaded and moved on once, and the log cleared. */
+export async function browsing(sdk: number, options: LaunchOptions = {}): Promise<Device> {
+  const phone = await launched(sdk, options);
+  shownWebView(phone).commitLoad();
+  shownWebView(phone).visit(browsedHistory[1]);
+  phone.log.clear();
   return phone;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { portraitInsets } from '../runtime/android/view';
+import { landscapeInsets, portraitInsets } from '../runtime/android/view';
 import { webSettingsDefaults } from '../runtime/android/webkit';
 import { device, payloads } from '../runtime/device';
 import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
@@ -109,14 +109,13 @@ describe('edge to edge', () => {
 });
 
 describe('the safe area', () => {
-  const landscape = { ...portraitInsets, navigationEdge: 'right' as const };
   // Android reports display cutouts from API 28 (DisplayCutout).
   const withCutouts = sdks.filter((sdk) => sdk >= 28);
   it.each([
     ['status and navigation bars', portraitInsets, [0, 63, 0, 126], sdks],
     ['a notch deeper than the status bar', { ...portraitInsets, cutout: { left: 0, top: 88, right: 0, bottom: 0 } }, [0, 88, 0, 126], withCutouts],
-    ['landscape, the navigation bar at the right', landscape, [0, 63, 126, 0], sdks],
-    ['landscape, a cutout at the left', { ...landscape, cutout: { left: 88, top: 0, right: 0, bottom: 0 } }, [88, 63, 126, 0], withCutouts],
+    ['landscape, the navigation bar at the right', landscapeInsets, [0, 63, 126, 0], sdks],
+    ['landscape, a cutout at the left', { ...landscapeInsets, cutout: { left: 88, top: 0, right: 0, bottom: 0 } }, [88, 63, 126, 0], withCutouts],
     ['the keyboard shown: its top edge, not the navigation bar as well', { ...portraitInsets, ime: 900 }, [0, 63, 0, 900], sdks],
   ])('%s', async (_, screen, padding, levels) => {
     for (const sdk of levels) {

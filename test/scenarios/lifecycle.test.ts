@@ -1,30 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { landscape, type ConfigChange, type Configuration } from '../runtime/android/configuration';
 import { readAppResources } from '../runtime/android/resources';
-import { portraitInsets, type ScreenInsets } from '../runtime/android/view';
-import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
+import { landscapeInsets, type ScreenInsets } from '../runtime/android/view';
+import { browsedHistory, browsing, expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release');
 
-const history = ['https://example.com', 'https://example.com/shop'];
-
-/** A launched app whose page has loaded and moved on once. */
-async function browsing(sdk: number) {
-  const phone = await launched(sdk);
-  shownWebView(phone).commitLoad();
-  shownWebView(phone).visit(history[1]);
-  phone.log.clear();
-  return phone;
-}
-
-const rotated = { ...portraitInsets, navigationEdge: 'right' as const };
+const history = browsedHistory;
 
 /**
  * What the user or the system changes, the API level it came in, the changes Android reports for
  * it, and the screen after it: together, every change the manifest lists.
  */
 const configurationChanges: [string, number, Partial<Configuration>, ConfigChange[], ScreenInsets?][] = [
-  ['rotation', 24, landscape, ['orientation', 'screenSize'], rotated],
+  ['rotation', 24, landscape, ['orientation', 'screenSize'], landscapeInsets],
   ['dark mode', 24, { uiMode: 0x1 | 0x20 }, ['uiMode']], // UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES
   ['font size', 24, { fontScale: 1.3 }, ['fontScale']],
   ['bold text', 31, { fontWeightAdjustment: 300 }, ['fontWeightAdjustment']],
@@ -64,7 +53,7 @@ describe.each(sdks)('at API %i', (sdk) => {
     phone.changeConfiguration(change, screen);
     expect(phone.log.entries).toEqual([
       ['Activity#1.onConfigurationChanged', ...reported],
-      ['FrameLayout#1.setPadding', ...(screen === rotated ? [0, 63, 126, 0] : [0, 63, 0, 126])],
+      ['FrameLayout#1.setPadding', ...(screen === landscapeInsets ? [0, 63, 126, 0] : [0, 63, 0, 126])],
     ]);
     expect(phone.activities).toHaveLength(1);
     expect(shownWebView(phone)).toMatchObject({ label: 'WebView#1', history });

@@ -3,22 +3,20 @@
 // (tools/settings.js); a payload that holds one anyway (built past that check) must stop at the
 // launch with the address named, rather than hand the web view a relative address it would load
 // as a blank page.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { device, payloads } from '../runtime/device';
+import { payloadFolders } from '../runtime/fixtures/payload';
 import { startUrl, usePayloads } from './app';
 
 usePayloads('release', 'debug');
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+const newFolder = payloadFolders('start-url-payload-');
 
 /** The built `kind` payload with its start address replaced by `address`. */
 function withStartUrl(kind: keyof typeof payloads, address: string): string {
-  const folder = mkdtempSync(join(tmpdir(), 'start-url-payload-'));
-  folders.push(folder);
+  const folder = newFolder();
   copyFileSync(join(payloads[kind], 'runtime.mjs'), join(folder, 'runtime.mjs'));
   const bundle = readFileSync(join(payloads[kind], 'bundle.mjs'), 'utf8');
   const parts = bundle.split(JSON.stringify(startUrl));

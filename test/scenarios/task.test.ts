@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Launcher } from '../runtime/android/activityThread';
-import { portraitInsets } from '../runtime/android/view';
-import { device, payloads, type Device } from '../runtime/device';
-import { expectSound, firstLoad, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
+import type { Device } from '../runtime/device';
+import { browsedHistory, browsing, expectSound, firstLoad, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release');
 
-const history = ['https://example.com', 'https://example.com/shop'];
-
-/** The app started from `from`, its page loaded and moved on once; `manifest` gives a variant of the app's manifest. */
-async function browsing(sdk: number, from: Launcher = 'icon', manifest?: (xml: string) => string): Promise<Device> {
-  const phone = device({ sdk, payload: payloads.release, manifest });
-  phone.screen = portraitInsets;
-  await phone.launch(from);
-  shownWebView(phone).commitLoad();
-  shownWebView(phone).visit(history[1]);
-  phone.log.clear();
-  return phone;
-}
+const history = browsedHistory;
 
 /** The second back press within two seconds closes the app. */
 const closeByBack = (phone: Device) => () => {
@@ -31,7 +19,7 @@ describe.each(sdks)('the task at API %i', (sdk) => {
     ['the icon, then from the store', 'icon', 'store'],
     ["the icon, then from another app's screen", 'icon', 'app'],
   ])('a launch from %s shows the same page: the one activity comes back with its web view, nothing reloads', async (_, first, second) => {
-    const phone = await browsing(sdk, first);
+    const phone = await browsing(sdk, { from: first });
     phone.background();
     phone.log.clear();
     await phone.launch(second);
@@ -87,7 +75,7 @@ describe.each(sdks)('cleartext at API %i', (sdk) => {
     // Android's default before 9 is true whatever the target SDK; from 9, false for an app that targets 28 or later.
     ["the manifest leaves it to Android's default: fetched before Android 9", (xml) => xml.replace('android:usesCleartextTraffic="false"', ''), sdk >= 28],
   ])('an http link when %s', async (_, manifest, refused) => {
-    const phone = await browsing(sdk, 'icon', manifest);
+    const phone = await browsing(sdk, { manifest });
     shownWebView(phone).visit(http);
     expect(phone.log.of('WebView#1.refused')).toEqual(refused ? [['WebView#1.refused', http, 'net::ERR_CLEARTEXT_NOT_PERMITTED']] : []);
   });
@@ -96,7 +84,7 @@ describe.each(sdks)('cleartext at API %i', (sdk) => {
 describe("the model: a singleTop launch mode started from another app's screen", () => {
   const singleTop = (xml: string) => xml.replace('android:launchMode="singleTask"', 'android:launchMode="singleTop"');
   it('without FLAG_ACTIVITY_NEW_TASK it is a second instance, in the caller\'s task, which takes the web view', async () => {
-    const phone = await browsing(34, 'icon', singleTop);
+    const phone = await browsing(34, { manifest: singleTop });
     phone.background();
     await phone.launch('app');
     expect(phone.activities.map((activity) => activity.state)).toEqual(['stopped', 'resumed']);
@@ -108,7 +96,7 @@ describe("the model: a singleTop launch mode started from another app's screen",
 describe('the model: a standard launch mode, as the manifest had it', () => {
   const standard = (xml: string) => xml.replace('android:launchMode="singleTask"', '');
   it.each(sdks)('at API %i a launch from the icon after the store\'s puts a second activity on top, which takes the web view; when it finishes, the first has none', async (sdk) => {
-    const phone = await browsing(sdk, 'store', standard);
+    const phone = await browsing(sdk, { from: 'store', manifest: standard });
     phone.background();
     await phone.launch('icon');
     expect(phone.activities.map((activity) => activity.state)).toEqual(['stopped', 'resumed']);

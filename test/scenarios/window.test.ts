@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BarViewPeer } from '../runtime/android/material';
-import type { ScreenInsets, ViewPeer } from '../runtime/android/view';
-import { portraitInsets, systemUiFlags } from '../runtime/android/view';
+import { barViewIn, type BarViewPeer } from '../runtime/android/material';
+import type { ScreenInsets } from '../runtime/android/view';
+import { landscapeInsets, portraitInsets, systemUiFlags } from '../runtime/android/view';
 import type { Device } from '../runtime/device';
 import { launched, sdks, usePayloads, webView } from './app';
 
 usePayloads('release');
 
-const landscape: ScreenInsets = { ...portraitInsets, navigationEdge: 'right' };
-
 /** The exit hint's view, wherever it went in the window. */
 function hintView(phone: Device): BarViewPeer {
-  const find = (view: ViewPeer): BarViewPeer | undefined =>
-    view instanceof BarViewPeer ? view : ((view as ViewPeer & { children?: ViewPeer[] }).children ?? []).map(find).find(Boolean);
-  const found = find(phone.activity!.window.decor);
+  const found = barViewIn(phone.activity!.window.decor);
   if (!found) throw new Error('no hint in the window');
   return found;
 }
@@ -23,8 +19,8 @@ describe('the exit hint', () => {
   it.each<[string, ScreenInsets]>([
     ['portrait', portraitInsets],
     ['the keyboard shown', { ...portraitInsets, ime: 900 }],
-    ['landscape, the navigation bar at the right', landscape],
-    ['landscape, a cutout at the left', { ...landscape, cutout: { left: 88, top: 0, right: 0, bottom: 0 } }],
+    ['landscape, the navigation bar at the right', landscapeInsets],
+    ['landscape, a cutout at the left', { ...landscapeInsets, cutout: { left: 88, top: 0, right: 0, bottom: 0 } }],
   ])('lies clear of the navigation bar, the keyboard and the cutouts: %s', async (_, screen) => {
     for (const sdk of sdks) {
       const phone = await launched(sdk, { screen });

@@ -19,6 +19,8 @@ type Sides = { left: number; top: number; right: number; bottom: number };
 
 /** Widget.MaterialComponents.Snackbar's android:layout_margin (mtrl_snackbar_margin, 8 dp) in pixels at the density the screen's insets are given in (420 dpi). */
 export const barMargin = 21;
+/** The margins the bar's view is inflated with, which BaseTransientBottomBar keeps as originalMargins. */
+const inflatedMargins: Sides = { left: barMargin, top: barMargin, right: barMargin, bottom: barMargin };
 
 /** The bar each process shows (SnackbarManager is one per process). */
 const current = new WeakMap<object, SnackbarPeer>();
@@ -38,7 +40,7 @@ function suitableParent(java: JavaWorld, view: JavaObject): ViewGroupPeer | null
 
 /** SnackbarBaseLayout: the bar's view, a FrameLayout with the margins it was inflated with. */
 export class BarViewPeer extends FrameLayoutPeer {
-  margins: Sides = { left: barMargin, top: barMargin, right: barMargin, bottom: barMargin };
+  margins: Sides = { ...inflatedMargins };
   constructor(
     java: JavaWorld,
     self: JavaObject,
@@ -65,6 +67,12 @@ export class BarViewPeer extends FrameLayoutPeer {
   }
 }
 
+/** The bar's view under `root`, if one is shown there (for a test to read where it went). */
+export function barViewIn(root: ViewPeer): BarViewPeer | undefined {
+  if (root instanceof BarViewPeer) return root;
+  return root instanceof ViewGroupPeer ? root.children.map(barViewIn).find(Boolean) : undefined;
+}
+
 /** The listener BaseTransientBottomBar's constructor sets on the bar's view: the insets it keeps for the margins, passed on untouched. */
 class BarInsetsListenerPeer extends Peer {
   constructor(
@@ -86,7 +94,6 @@ export class SnackbarPeer extends Peer {
   private timer: number | undefined;
   shown = false;
   readonly view: BarViewPeer;
-  private readonly original: Sides;
   /** extraLeft/Right/BottomMarginWindowInset: what the bar's insets listener last saw. */
   windowInsets = { left: 0, right: 0, bottom: 0 };
 
@@ -100,7 +107,6 @@ export class SnackbarPeer extends Peer {
     super(java, self, 'Snackbar');
     const view = java.make('android.widget.FrameLayout', (viewSelf) => new BarViewPeer(java, viewSelf, parent.context, `${this.label}.view`));
     this.view = java.peerOf<BarViewPeer>(view);
-    this.original = { ...this.view.margins };
     const bar = this;
     this.view.insetsListener = java.make('android.view.View.OnApplyWindowInsetsListener', (listener) => new BarInsetsListenerPeer(java, listener, bar));
   }
@@ -121,7 +127,7 @@ export class SnackbarPeer extends Peer {
   updateMargins(): void {
     if (!this.view.parent) return;
     const { left, right, bottom } = this.windowInsets;
-    this.view.margins = { left: this.original.left + left, top: this.original.top, right: this.original.right + right, bottom: this.original.bottom + bottom };
+    this.view.margins = { ...inflatedMargins, left: inflatedMargins.left + left, right: inflatedMargins.right + right, bottom: inflatedMargins.bottom + bottom };
   }
 
   show(): void {

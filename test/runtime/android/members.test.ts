@@ -61,6 +61,21 @@ describe('the failures the table names, met by tiny payloads', () => {
     ['a task colour that is not opaque', "new android.app.ActivityManager.TaskDescription('', null, 0x802196f3 | 0);", /RuntimeException: A TaskDescription's primary color should be opaque/],
     ['a null task description', 'this.setTaskDescription(null);', /NullPointerException: Attempt to read from field .*TaskDescription\.mLabel' on a null object reference/],
     ['a log line with no message', "android.util.Log.e('Tag', null);", /NullPointerException: println needs a message/],
+    [
+      'a child added to a second parent',
+      'var child = new android.widget.FrameLayout(this); new android.widget.FrameLayout(this).addView(child); new android.widget.FrameLayout(this).addView(child);',
+      /IllegalStateException: The specified child already has a parent/,
+    ],
+    [
+      'a back callback of negative priority',
+      'this.getOnBackInvokedDispatcher().registerOnBackInvokedCallback(-1, new android.window.OnBackInvokedCallback({ onBackInvoked: function () {} }));',
+      /IllegalArgumentException: Application registered OnBackInvokedCallback cannot have negative priority/,
+    ],
+    [
+      'a Snackbar on an activity whose theme is not AppCompat\'s (Theme.Material.Light)',
+      "var frame = new android.widget.FrameLayout(this); this.setContentView(frame); this.setTheme(0x01030237); com.google.android.material.snackbar.Snackbar.make(frame, 'Hi', 2000);",
+      /IllegalArgumentException: The style on this component requires your app theme to be Theme.AppCompat \(or a descendant\)/,
+    ],
   ])('%s throws as on a device', async (_, code, failure) => {
     await expect(launch(code)).rejects.toThrow(failure);
   });

@@ -18,6 +18,8 @@ export interface ScreenInsets {
 }
 
 export const portraitInsets: ScreenInsets = { statusBar: 63, navigationBar: 126, navigationEdge: 'bottom', cutout: null, ime: 0 };
+/** The same phone turned to landscape: the navigation bar at the right. */
+export const landscapeInsets: ScreenInsets = { ...portraitInsets, navigationEdge: 'right' };
 
 // WindowInsets.Type's bits (WindowInsets.java).
 const statusBars = 1 << 0;
