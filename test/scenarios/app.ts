@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // The built app on an emulated device: launch it, and read what it did at its edge.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { reachedRecords, unlisted, unlistedMessage } from '../runtime/android/members';
 import type { Launcher } from '../runtime/android/activityThread';
@@ -38,7 +38,8 @@ export function usePayloads(...kinds: PayloadKind[]): void {
   });
   afterAll(() => {
     mkdirSync(reachedRecords, { recursive: true });
-    writeFileSync(join(reachedRecords, `${basename(expect.getState().testPath!)}.json`), JSON.stringify([...reached].sort()));
+    // Named by the file's path in the project, so two files of one name keep a record each.
+    writeFileSync(join(reachedRecords, `${relative(projectRoot, expect.getState().testPath!).replaceAll(sep, '_')}.json`), JSON.stringify([...reached].sort()));
   });
 }
 
