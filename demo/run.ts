@@ -15,7 +15,6 @@ import { replaceWhenMade } from './results';
 const root = join(import.meta.dirname, '..');
 const site = join(import.meta.dirname, 'site');
 const out = join(import.meta.dirname, 'out');
-const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 /** A step that takes longer than this is ended: every page of it is bounded, so it has hung. */
 const stepLimitMs = 180_000;
 
@@ -46,7 +45,7 @@ const demoApp = { APP_NAME: 'Harbour Bakery', APP_ICON: 'demo/icon.svg', APP_ICO
 /** Runs one of the project's commands as npm run does; resolves with its exit code. */
 function step(script: string, args: string[]): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [tsx, script, ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...demoApp } });
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...demoApp } });
     running = child;
     const timer = setTimeout(() => child.kill('SIGTERM'), stepLimitMs);
     child.on('close', (code, signal) => {

@@ -16,14 +16,21 @@ export function exitCode(error: unknown): number {
   return error instanceof UsageError ? 2 : 1;
 }
 
-/** Installs the process's signal handlers; the signal aborts with an `Interrupted`. */
-export function stopOnSignals(): AbortSignal {
+/**
+ * Installs the process's signal handlers; the signal aborts with an `Interrupted`. `lastWords` is
+ * what the command says when it is interrupted, said also when it has to end at once.
+ */
+export function stopOnSignals(lastWords: () => void = () => {}): AbortSignal {
   const stop = new AbortController();
+  const endNow = () => {
+    lastWords();
+    process.exit(exitCode(stop.signal.reason));
+  };
   const onSignal = (signal: NodeJS.Signals) => {
     // A second signal, or a run that does not end in time, ends the process at once.
-    if (stop.signal.aborted) process.exit(exitCode(stop.signal.reason));
+    if (stop.signal.aborted) endNow();
     stop.abort(new Interrupted(signal));
-    setTimeout(() => process.exit(exitCode(stop.signal.reason)), 3000).unref();
+    setTimeout(endNow, 3000).unref();
   };
   process.on('SIGINT', onSignal).on('SIGTERM', onSignal);
   process.on('exit', () => Chromium.endAllNow());

@@ -21,11 +21,19 @@ async function main(stop: AbortSignal): Promise<number> {
   return 0;
 }
 
-main(stopOnSignals()).then(
+// Interrupted: one line, and nothing of the pages not seen through; said once, whether the run
+// ends in order or has to end at once.
+let toldInterrupted = false;
+function sayInterrupted(): void {
+  if (!toldInterrupted) console.error('store-assets: interrupted; nothing was written');
+  toldInterrupted = true;
+}
+
+main(stopOnSignals(sayInterrupted)).then(
   (code) => (process.exitCode = code),
   (error) => {
-    // Interrupted: one line, and nothing of the pages not seen through.
-    console.error(`store-assets: ${error instanceof Interrupted ? 'interrupted; nothing was written' : error instanceof Error ? error.message : error}`);
+    if (error instanceof Interrupted) sayInterrupted();
+    else console.error(`store-assets: ${error instanceof Error ? error.message : error}`);
     process.exitCode = exitCode(error);
   },
 );

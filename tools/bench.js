@@ -115,7 +115,7 @@ async function siteCheckTime() {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = `https://127.0.0.1:${server.address().port}/`;
   const started = Date.now();
-  const check = spawn(process.execPath, [require.resolve('tsx/cli'), 'site-check/cli.ts', address, '--trust-cert', certFile], {
+  const check = spawn(process.execPath, ['--import', 'tsx', 'site-check/cli.ts', address, '--trust-cert', certFile], {
     cwd: root,
     stdio: 'ignore',
   });
@@ -203,7 +203,7 @@ try {
  * test/bench/fixtureCrawl.ts. Target: under 20 s, about a second a page at most.
  */
 function fixtureCrawl() {
-  return JSON.parse(run(process.execPath, [require.resolve('tsx/cli'), path.join('test', 'bench', 'fixtureCrawl.ts')], root));
+  return JSON.parse(run(process.execPath, ['--import', 'tsx', path.join('test', 'bench', 'fixtureCrawl.ts')], root));
 }
 
 step('timing a one-page site check');

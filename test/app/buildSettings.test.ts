@@ -222,15 +222,14 @@ describe('every command that reads the settings', { timeout: 30_000 }, () => {
   symlinkSync(join(projectRoot, 'node_modules'), join(project, 'node_modules'));
   writeFileSync(join(project, 'build-settings.json'), edited('"1"\n', '"1",\n'));
   const line = 'build-settings.json is not valid JSON: remove the comma at the end of line 8, after the last setting.';
-  const tsx = join(projectRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
   it.each([
     ['build:resources', ['tools/resources.js'], 1, line],
     ['the CLI before prepare', ['-e', 'require("./tools/prepare-hook.js")({ prepareData: {} })'], 1, line],
     ['the CLI', ['node_modules/nativescript/bin/ns', 'config', 'get', 'id'], 1, line],
     ['build:payload', ['node_modules/webpack/bin/webpack.js', '--config', 'webpack.config.js', '--env=android'], 1, line],
-    ['check-site', [tsx, 'site-check/cli.ts'], 2, `site-check: ${line}`],
-    ['store-assets', [tsx, 'store-assets/cli.ts'], 2, `store-assets: ${line}`],
+    ['check-site', ['--import', 'tsx', 'site-check/cli.ts'], 2, `site-check: ${line}`],
+    ['store-assets', ['--import', 'tsx', 'store-assets/cli.ts'], 2, `store-assets: ${line}`],
   ])('%s', async (_, args, code, message) => {
     expect(await run(project, args)).toEqual({ code, lines: [message] });
   });

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCommand, type Run } from '../command';
+import { ctrlC, runCommand, type Run } from '../command';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
 import { showInChromium } from './showInChromium';
 
@@ -125,11 +125,14 @@ describe('npm run check-site', () => {
     expect(run.stderr).toMatch(/^site-check: .*Chromium closed the connection\n$/);
   }, 20_000);
 
-  it.concurrent('on Ctrl-C ends Chromium by its own process, and leaves nothing in the temporary folder or the home folder', async () => {
+  // A second Ctrl-C ends the run at once, where the first lets it end in order: either way it ends alike.
+  it.concurrent.each([1, 2] as const)('on Ctrl-C (%i times) ends Chromium by its own process, and leaves nothing in the temporary folder or the home folder', async (times) => {
     let temp = '';
-    const run = await checkSite([`${site.origin}/slow-page/interrupted`, '--trust-cert', site.certFile], {}, (pid, folder) => {
+    const run = await checkSite([`${site.origin}/slow-page/interrupted-${times}`, '--trust-cert', site.certFile], {}, (pid, folder) => {
       temp = folder;
-      whenAsked('/slow-page/interrupted', () => process.kill(pid, 'SIGINT'));
+      whenAsked(`/slow-page/interrupted-${times}`, () => {
+        ctrlC(pid, times);
+      });
     });
     expect(run).toMatchObject({ code: 130, stdout: '', stderr: '', leftovers: [] });
     expect(chromiumIn(temp)).toEqual([]);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UsageError } from '../../site-check/chromium';
 import { parseOptions } from '../../store-assets/options';
 import { makeStoreAssets } from '../../store-assets/store';
-import { projectRoot, runCommand, type Run } from '../command';
+import { ctrlC, projectRoot, runCommand, type Run } from '../command';
 import { bannerColour, colourAt, colours, firstPageText, settledColours, startColourSite, type ColourSite } from './colourSite';
 
 let site: ColourSite;
@@ -163,14 +163,16 @@ describe.concurrent('npm run store-assets', () => {
     expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain("**Title** (draft, 12 of 30 characters; from the start page's `<title>`):\n\n```text\nRouted start\n```");
   }, 30_000);
 
-  it('on Ctrl-C says it was interrupted, in one line, and nothing of the page it was on; exits with 130 and writes nothing', async () => {
-    const out = join(work, 'interrupted');
+  // A second Ctrl-C ends the run at once, where the first lets it end in order: either way it ends alike.
+  it.each([1, 2] as const)('on Ctrl-C (%i times) says it was interrupted, in one line, and nothing of the page it was on; exits with 130 and writes nothing', async (times) => {
+    const out = join(work, `interrupted-${times}`);
     const asked = site.requests.length;
-    const run = await runCommand('store-assets/cli.ts', [`${site.origin}/green.html`, '--out', out, '--page', '/blue.html', '--page', '/never.html', '--trust-cert', site.certFile], {}, (pid) => {
+    const run = await runCommand('store-assets/cli.ts', [`${site.origin}/green.html`, '--out', out, '--page', '/blue.html', '--page', '/never.html', '--trust-cert', site.certFile], {}, (pid, stderr) => {
+      // Once blue.html is shot and never.html, which never loads, is under way.
       const poll = setInterval(() => {
-        if (site.requests.slice(asked).includes('/never.html')) {
+        if (site.requests.slice(asked).includes('/never.html') && stderr().includes('  shot 1\n')) {
           clearInterval(poll);
-          process.kill(pid, 'SIGINT');
+          ctrlC(pid, times);
         }
       }, 20);
     });
