@@ -257,7 +257,6 @@ const material: Metadata = {
       dismiss: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
       isShown: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
       addCallback: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
-      getDuration: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
     },
     fields: {
       LENGTH_INDEFINITE: { static: true, since: firstLevel, value: -2 },

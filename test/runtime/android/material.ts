@@ -200,11 +200,11 @@ export class SnackbarPeer extends Peer {
     readonly parent: ViewGroupPeer,
     readonly text: string,
     readonly duration: number,
-    theme: string,
+    theme: number,
   ) {
     super(java, self, 'Snackbar');
     const animation = animations.find(([family]) => this.app.resources.descendsFrom(theme, family));
-    if (!animation) throw new NotEmulated(`the Snackbar's animations on ${theme} are not emulated`);
+    if (!animation) throw new NotEmulated(`the Snackbar's animations on theme 0x${theme.toString(16)} are not emulated`);
     this.fade = { in: animation[1], out: animation[2] };
     const view = java.make('android.widget.FrameLayout', (viewSelf) => new BarViewPeer(java, viewSelf, parent.context, `${this.label}.view`));
     this.view = java.peerOf<BarViewPeer>(view);
@@ -219,9 +219,9 @@ export class SnackbarPeer extends Peer {
     const app = (java.host as AppProcess).resources;
     // BaseTransientBottomBar's constructor: ThemeEnforcement.checkAppCompatTheme, which needs
     // AppCompat's colorPrimary; Material's own themes descend from AppCompat's.
-    const theme = context instanceof ActivityPeer ? context.theme : '';
-    const appCompat = ['Theme.AppCompat', 'Theme.MaterialComponents', 'Theme.Material3'].some((family) => context instanceof ActivityPeer && app.descendsFrom(theme, family));
-    if (!appCompat) throw new JavaException('java.lang.IllegalArgumentException', 'The style on this component requires your app theme to be Theme.AppCompat (or a descendant).');
+    const theme = context instanceof ActivityPeer ? context.theme : undefined;
+    const appCompat = ['Theme.AppCompat', 'Theme.MaterialComponents', 'Theme.Material3'].some((family) => theme !== undefined && app.descendsFrom(theme, family));
+    if (theme === undefined || !appCompat) throw new JavaException('java.lang.IllegalArgumentException', 'The style on this component requires your app theme to be Theme.AppCompat (or a descendant).');
     return java.make('com.google.android.material.snackbar.Snackbar', (self) => new SnackbarPeer(java, self, parent, text, duration, theme));
   }
 
@@ -264,7 +264,7 @@ export class SnackbarPeer extends Peer {
       this.parent.addView(this.view.self);
       this.updateMargins();
     }
-    if (this.view.isAttachedToWindow()) this.post(() => this.showViewImpl());
+    if (this.view.isAttachedToWindow()) this.post(() => this.view.isAttachedToWindow() && this.showViewImpl());
   }
 
   /** BaseTransientBottomBar.updateMargins: the inflated margins plus the window insets kept, once the view has its parent. */

@@ -116,7 +116,7 @@ export const memberRows: readonly MemberRow[] = [
     'snackbar/BaseTransientBottomBar.java (showView, animateViewIn, hideView, shouldAnimate, onViewShown, onViewHidden), snackbar/SnackbarManager.java, snackbar/Snackbar.java (getDuration, with frameworks/base/core/java/android/view/accessibility/AccessibilityManager.java getRecommendedTimeoutMillis from API 29), the fade durations from snackbar/res/values/styles.xml, theme/res/values/themes_base_bridge.xml and transition/res/values/integers.xml',
     'one bar at a time: a new one waits until the last has faded out; the timeout starts at onShown, after the entrance animation; no animation with a spoken-feedback service on',
   ],
-  ['com.google.android.material.snackbar.Snackbar.addCallback', 'snackbar/BaseTransientBottomBar.java (addCallback, onViewShown, onViewHidden)', 'nothing for null; onDismissed comes after the exit animation, just before the view leaves its parent'],
+  ['com.google.android.material.snackbar.Snackbar.addCallback', 'snackbar/BaseTransientBottomBar.java (addCallback, onViewShown, onViewHidden: onDismissed comes after the exit animation, just before the view leaves its parent)', none],
   ['com.google.android.material.snackbar.Snackbar.Callback.<init>', 'snackbar/Snackbar.java (Callback), snackbar/BaseTransientBottomBar.java (BaseCallback: its onShown and onDismissed do nothing)', 'a class implemented in JavaScript'],
 
   // The WebView and what it hands the app.
