@@ -25,7 +25,8 @@ export class BackGuard implements BackHandler {
   private lastBackPress: number | undefined;
   /** The hint last shown, until Material says it has left the screen. */
   private hint: Snackbar | undefined;
-  private readonly hintLeft = new HintLeft();
+  /** Made with the first hint: nothing of it is needed before. */
+  private hintLeft: HintLeft | undefined;
   private readonly callback: BackCallback | undefined;
   private rearm: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
@@ -34,7 +35,6 @@ export class BackGuard implements BackHandler {
     activity: android.app.Activity,
     private readonly hintOn: android.view.View,
   ) {
-    this.hintLeft.owner = new WeakRef(this);
     if (platformBack()) {
       this.callback = new BackCallback(activity, android.window.OnBackInvokedDispatcher.PRIORITY_DEFAULT, this);
       this.callback.register();
@@ -84,6 +84,10 @@ export class BackGuard implements BackHandler {
   private showHint(): void {
     this.lastBackPress = now();
     const hint = com.google.android.material.snackbar.Snackbar.make(this.hintOn, exitHint, hintDurationMs);
+    if (!this.hintLeft) {
+      this.hintLeft = new HintLeft();
+      this.hintLeft.owner = new WeakRef(this);
+    }
     hint.addCallback(this.hintLeft);
     this.hint = hint;
     hint.show();
