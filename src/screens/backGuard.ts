@@ -1,7 +1,5 @@
 import { BackCallback, platformBack, type BackHandler } from '../app/back';
 
-type Snackbar = com.google.android.material.snackbar.Snackbar;
-
 export const exitHint = 'Press back again to exit';
 const exitWindowMs = 2000;
 const hintDurationMs = 2000;
@@ -23,8 +21,11 @@ const now = () => android.os.SystemClock.elapsedRealtime();
 export class BackGuard implements BackHandler {
   /** When the exit hint was last shown, in ms of `SystemClock.elapsedRealtime()`. */
   private lastBackPress: number | undefined;
-  /** The hint last shown, until Material says it has left the screen. */
-  private hint: Snackbar | undefined;
+  /**
+   * From a hint's show() until Material says it has left the screen. A new hint is shown only
+   * once the last has left, so each dismissal is of the one shown.
+   */
+  private hintOnScreen = false;
   /** Made with the first hint: nothing of it is needed before. */
   private hintLeft: HintLeft | undefined;
   private readonly callback: BackCallback | undefined;
@@ -57,10 +58,9 @@ export class BackGuard implements BackHandler {
     this.rearm = setTimeout(() => guard.deref()?.windowMayHaveEnded(), exitWindowMs + 1);
   }
 
-  /** Material removed `hint` from the screen (after its exit animation). */
-  hintDismissed(hint: Snackbar): void {
-    if (hint !== this.hint) return;
-    this.hint = undefined;
+  /** Material has taken the hint off the screen (after its exit animation). */
+  hintDismissed(): void {
+    this.hintOnScreen = false;
     this.windowMayHaveEnded();
   }
 
@@ -73,7 +73,7 @@ export class BackGuard implements BackHandler {
 
   private inWindow(): boolean {
     const last = this.lastBackPress;
-    return last !== undefined && (this.hint !== undefined || now() - last <= exitWindowMs);
+    return last !== undefined && (this.hintOnScreen || now() - last <= exitWindowMs);
   }
 
   /** From Android 13: back is the guard's again once the two seconds are over and the hint has gone. */
@@ -89,7 +89,7 @@ export class BackGuard implements BackHandler {
       this.hintLeft.owner = new WeakRef(this);
     }
     hint.addCallback(this.hintLeft);
-    this.hint = hint;
+    this.hintOnScreen = true;
     hint.show();
   }
 }
@@ -99,7 +99,7 @@ export class BackGuard implements BackHandler {
 class HintLeft extends com.google.android.material.snackbar.Snackbar.Callback {
   owner: WeakRef<BackGuard> | undefined;
 
-  override onDismissed(hint: Snackbar, event: number): void {
-    this.owner?.deref()?.hintDismissed(hint);
+  override onDismissed(hint: com.google.android.material.snackbar.Snackbar, event: number): void {
+    this.owner?.deref()?.hintDismissed();
   }
 }
