@@ -241,7 +241,7 @@ function runtimeClasses(): Metadata {
   return classes;
 }
 
-/** Material's Snackbar (com.google.android.material.snackbar.Snackbar): only what the app calls. */
+/** Material's Snackbar (com.google.android.material.snackbar.Snackbar) and its callback: only what the app reaches. */
 const material: Metadata = {
   'com.google.android.material.snackbar.Snackbar': {
     name: 'com.google.android.material.snackbar.Snackbar',
@@ -256,11 +256,53 @@ const material: Metadata = {
       show: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
       dismiss: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
       isShown: { static: false, overloads: [{ arity: 0, since: firstLevel }] },
+      addCallback: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
     },
     fields: {
       LENGTH_INDEFINITE: { static: true, since: firstLevel, value: -2 },
       LENGTH_SHORT: { static: true, since: firstLevel, value: -1 },
       LENGTH_LONG: { static: true, since: firstLevel, value: 0 },
+    },
+  },
+  // BaseTransientBottomBar.BaseCallback and Snackbar.Callback, its subclass: what a bar's callback hears.
+  'com.google.android.material.snackbar.BaseTransientBottomBar.BaseCallback': {
+    name: 'com.google.android.material.snackbar.BaseTransientBottomBar.BaseCallback',
+    superclass: 'java.lang.Object',
+    interfaces: [],
+    isInterface: false,
+    isAbstract: true,
+    since: firstLevel,
+    constructors: [{ arity: 0, since: firstLevel }],
+    methods: {
+      onShown: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
+      onDismissed: { static: false, overloads: [{ arity: 2, since: firstLevel }] },
+    },
+    fields: {
+      DISMISS_EVENT_SWIPE: { static: true, since: firstLevel, value: 0 },
+      DISMISS_EVENT_ACTION: { static: true, since: firstLevel, value: 1 },
+      DISMISS_EVENT_TIMEOUT: { static: true, since: firstLevel, value: 2 },
+      DISMISS_EVENT_MANUAL: { static: true, since: firstLevel, value: 3 },
+      DISMISS_EVENT_CONSECUTIVE: { static: true, since: firstLevel, value: 4 },
+    },
+  },
+  'com.google.android.material.snackbar.Snackbar.Callback': {
+    name: 'com.google.android.material.snackbar.Snackbar.Callback',
+    superclass: 'com.google.android.material.snackbar.BaseTransientBottomBar.BaseCallback',
+    interfaces: [],
+    isInterface: false,
+    isAbstract: false,
+    since: firstLevel,
+    constructors: [{ arity: 0, since: firstLevel }],
+    methods: {
+      onShown: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
+      onDismissed: { static: false, overloads: [{ arity: 2, since: firstLevel }] },
+    },
+    fields: {
+      DISMISS_EVENT_SWIPE: { static: true, since: firstLevel, value: 0 },
+      DISMISS_EVENT_ACTION: { static: true, since: firstLevel, value: 1 },
+      DISMISS_EVENT_TIMEOUT: { static: true, since: firstLevel, value: 2 },
+      DISMISS_EVENT_MANUAL: { static: true, since: firstLevel, value: 3 },
+      DISMISS_EVENT_CONSECUTIVE: { static: true, since: firstLevel, value: 4 },
     },
   },
 };

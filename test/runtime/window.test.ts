@@ -100,7 +100,10 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
     const phone = await launch(hint(''), sdk);
     expect(bar(phone).parent).toBe(phone.activity!.window.content);
     expect(bar(phone).margins).toEqual({ left: barMargin, top: barMargin, right: barMargin, bottom: margin });
-    phone.advance(2000);
+    // Faded in (350 ms), timed from then, faded out (200 ms): gone at 2.55 s.
+    phone.advance(2549);
+    expect(phone.activity!.window.content.children).toContain(bar(phone));
+    phone.advance(1);
     expect(phone.activity!.window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1']);
   });
 
@@ -110,14 +113,26 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
     expect(bar(phone).clearance().bottom).toBe(barMargin + 126);
   });
 
-  it('one bar at a time (SnackbarManager): a second one shown dismisses the first, whose view leaves the window', async () => {
+  it('one bar at a time (SnackbarManager): a second one shown makes the first fade out, and joins the window only once it has left', async () => {
     const phone = await launch(`
       var frame = new android.widget.FrameLayout(this);
       this.setContentView(frame);
       com.google.android.material.snackbar.Snackbar.make(frame, 'One', 2000).show();
-      com.google.android.material.snackbar.Snackbar.make(frame, 'Two', 2000).show();`, 34);
-    expect(phone.log.of('Snackbar#1.dismissed', 'Snackbar#2.dismissed')).toEqual([['Snackbar#1.dismissed', 'replaced']]);
-    expect(phone.activity!.window.content.children.map((view) => view.label)).toEqual(['FrameLayout#1', 'Snackbar#2.view']);
+      setTimeout(function () { com.google.android.material.snackbar.Snackbar.make(frame, 'Two', 2000).show(); }, 1000);`, 34);
+    const shown = () => phone.activity!.window.content.children.map((view) => view.label);
+    phone.advance(1199);
+    expect(shown()).toEqual(['FrameLayout#1', 'Snackbar#1.view']);
+    phone.advance(1);
+    expect(shown()).toEqual(['FrameLayout#1', 'Snackbar#2.view']);
+    phone.advance(350);
+    expect(phone.log.of('Snackbar#')).toEqual([
+      ['Snackbar#1.show', 'One', 2000],
+      ['Snackbar#1.onShown'],
+      ['Snackbar#2.show', 'Two', 2000],
+      ['Snackbar#1.hiding', 'consecutive'],
+      ['Snackbar#1.onDismissed', 'consecutive'],
+      ['Snackbar#2.onShown'],
+    ]);
   });
 
   it('a view with no FrameLayout above it has no suitable parent', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { landscape } from '../runtime/android/configuration';
-import { FrameLayoutPeer, systemUiFlags } from '../runtime/android/view';
+import { FrameLayoutPeer, systemUiFlags, type LayoutParamsPeer } from '../runtime/android/view';
 import { CustomViewCallbackPeer } from '../runtime/android/webkit';
 import type { Device } from '../runtime/device';
 import { expectSound, launched, sdks, usePayloads, webView } from './app';
@@ -8,6 +8,8 @@ import { expectSound, launched, sdks, usePayloads, webView } from './app';
 usePayloads('release');
 
 const forms = ['view, callback', 'view, orientation, callback'] as const;
+/** ViewGroup.LayoutParams.MATCH_PARENT. */
+const fill = -1;
 const content = (phone: Device) => phone.activity!.window.content.children.map((view) => view.label);
 /** Whether the system bars are hidden: by the insets controller from API 30, by the decor's flags before. */
 function barsHidden(phone: Device): boolean {
@@ -22,6 +24,9 @@ describe.each(sdks)('full screen at API %i', (sdk) => {
     const phone = await launched(sdk);
     const callback = webView(phone, 1).enterFullScreen(form);
     expect(content(phone)).toEqual(['FrameLayout#1', 'WebView#1.fullScreenView']);
+    // It fills the window, whatever the size the site's view would take of its own.
+    const page = phone.activity!.window.content.children.at(-1)!;
+    expect(phone.java.peerOf<LayoutParamsPeer>(page.layoutParams)).toMatchObject({ width: fill, height: fill });
     expect(barsHidden(phone)).toBe(true);
     // The home screen and its web view stay underneath, as they were.
     expect(webView(phone, 1).parent?.label).toBe('FrameLayout#1');

@@ -61,22 +61,27 @@ describe('launch', () => {
     ]);
   });
 
-  it('closes cleanly after one line in the log when the System WebView cannot be made (being updated, or disabled); the next start tries again', async () => {
+  it('closes cleanly after one line in the log when the System WebView cannot be made (being updated, or disabled); each next start tries again', async () => {
     const phone = device({ sdk: 34, payload: payloads.release, webViewProvider: false });
+    const noWebView = ['Log.e', 'WebViewPage', expect.stringMatching(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/)];
     await phone.launch();
-    expect(phone.log.of('Log.')).toEqual([
-      ['Log.e', 'WebViewPage', expect.stringMatching(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/)],
-    ]);
+    expect(phone.log.of('Log.')).toEqual([noWebView]);
     // Finished in onCreate: Android goes straight to onDestroy, and no crash ends the process.
     expect(phone.log.of('Activity#1.onCreate', 'Activity#1.finish', 'Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.finish'], ['Activity#1.onDestroy']]);
+    expect(phone.webViews).toEqual([]);
+    expectSound(phone);
+    // Still being updated: the next start, in the same process, finds it unusable again and closes as cleanly.
+    await phone.launch();
+    expect(phone.log.of('Log.')).toEqual([noWebView, noWebView]);
+    expect(phone.log.of('Activity#2.onCreate', 'Activity#2.finish', 'Activity#2.on')).toEqual([['Activity#2.onCreate'], ['Activity#2.finish'], ['Activity#2.onDestroy']]);
     expect(phone.webViews).toEqual([]);
     expectSound(phone);
     // Usable again, its update done: the next start, in the same process, shows the site.
     phone.webViewProvider = true;
     await phone.launch();
-    expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1, 'Activity#2'), firstLoad(1)]);
+    expect(webViewCalls(phone).slice(0, 13)).toEqual([...setUp(1, 'Activity#3'), firstLoad(1)]);
     expect(shownWebView(phone).context).toBe(phone.activity!.self);
-    expect(phone.log.of('Log.')).toHaveLength(1);
+    expect(phone.log.of('Log.')).toHaveLength(2);
     expect(phone.log.of('process')).toEqual([['process started']]);
     expectSound(phone);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Device } from '../runtime/device';
-import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
+import { browsing, expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
 usePayloads('release');
 
@@ -43,15 +43,19 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     expectSound(phone);
   });
 
-  it('lost again within 10 s of a recovery: the app closes cleanly, with no third web view', async () => {
+  it.each([
+    ['9 s after a recovery: the app closes cleanly, with no third web view', 9 * s, true],
+    ['exactly 10 s after a recovery: the app closes cleanly, with no third web view', 10 * s, true],
+    ['just over 10 s after a recovery: it is recovered', 10 * s + 1, false],
+  ])('lost again %s', async (_, after, closes) => {
     const phone = await launched(sdk);
     phone.loseRenderer(true);
-    phone.advance(9 * s);
+    phone.advance(after);
     phone.loseRenderer(true);
     phone.advance(0);
-    expect(closed(phone)).toBe(true);
-    expect(phone.webViews.map((view) => view.destroyed)).toEqual([true, true]);
-    expect(phone.activities[0].state).toBe('destroyed');
+    expect(closed(phone)).toBe(closes);
+    expect(phone.webViews.map((view) => view.destroyed)).toEqual(closes ? [true, true] : [true, true, false]);
+    expect(phone.activities[0].state).toBe(closes ? 'destroyed' : 'resumed');
     expectSound(phone);
   });
 
@@ -101,17 +105,23 @@ describe.each(withCallback)('a lost renderer at API %i', (sdk) => {
     expectSound(phone);
   });
 
-  it('in the background, and then the activity destroyed there too: seen again, the new activity gets one new web view on the start address', async () => {
-    const phone = await launched(sdk);
-    shownWebView(phone).commitLoad();
+  it.each([
+    ['', 0],
+    [', after an earlier recreation had kept its history', 1],
+  ])('in the background, and then the activity destroyed there too%s: seen again, the new activity gets one new web view on the start address', async (_, recreations) => {
+    const phone = await browsing(sdk);
+    if (recreations > 0) phone.recreate();
     phone.background();
     phone.loseRenderer(false);
     phone.destroyInBackground();
     await phone.foreground();
     phone.advance(0);
-    expect(phone.webViews.map((view) => [view.label, view.destroyed])).toEqual([['WebView#1', true], ['WebView#2', false]]);
-    expect(phone.log.of('WebView#2.loadUrl')).toEqual([firstLoad(2)]);
-    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#2', paused: false, context: phone.activities[1].self });
+    // One web view for each activity before, all destroyed, and the new one.
+    const n = recreations + 2;
+    expect(phone.webViews.map((view) => view.destroyed)).toEqual([...Array<boolean>(n - 1).fill(true), false]);
+    // The history went with the renderer: nothing of it is brought back, and the start address loads.
+    expect(phone.log.of(`WebView#${n}.restoreState`, `WebView#${n}.loadUrl`)).toEqual([firstLoad(n)]);
+    expect(shownWebView(phone)).toMatchObject({ label: `WebView#${n}`, paused: false, context: phone.activities.at(-1)!.self });
     expectSound(phone);
   });
 

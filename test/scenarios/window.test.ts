@@ -31,7 +31,8 @@ describe('the exit hint', () => {
       expect(clearance.bottom, `API ${sdk}`).toBeGreaterThanOrEqual(Math.max(bar('bottom'), screen.ime, cutout?.bottom ?? 0));
       expect(clearance.left, `API ${sdk}`).toBeGreaterThanOrEqual(Math.max(bar('left'), cutout?.left ?? 0));
       expect(clearance.right, `API ${sdk}`).toBeGreaterThanOrEqual(Math.max(bar('right'), cutout?.right ?? 0));
-      phone.advance(2000);
+      // Faded in, shown for its 2 s, faded out: gone at 2.55 s.
+      phone.advance(2550);
       expect(() => hintView(phone), `API ${sdk}: the hint's view leaves the window with the hint`).toThrow('no hint');
     }
   });

@@ -14,7 +14,7 @@
 import { JavaException, type JavaObject } from '../java';
 import { Looper } from '../looper';
 import { ActivityPeer, ApplicationPeer, BundlePeer, packageName } from './app';
-import { EventLog, Peer, type AppProcess, type DeviceState } from './base';
+import { EventLog, Peer, type AccessibilitySettings, type AppProcess, type DeviceState } from './base';
 import { configurationDiff, phoneConfiguration, relaunches, type Configuration } from './configuration';
 import type { ScreenInsets } from './view';
 import { portraitInsets } from './view';
@@ -64,6 +64,7 @@ export class ActivityThread implements DeviceState {
   readonly webViews: WebViewPeer[] = [];
   renderer = 1;
   webViewProvider = true;
+  readonly accessibility: AccessibilitySettings = { spokenFeedback: false, timeToTakeActionMs: 0 };
   screen: ScreenInsets = portraitInsets;
   configuration: Configuration = phoneConfiguration;
   process: AppProcess | undefined;

@@ -44,6 +44,19 @@ export interface DeviceState {
   renderer: number;
   /** Whether the device has a usable System WebView (missing, disabled or updating: none). */
   webViewProvider: boolean;
+  readonly accessibility: AccessibilitySettings;
+}
+
+/** What the user set in Settings › Accessibility that the app's path reads. */
+export interface AccessibilitySettings {
+  /** An enabled service that gives spoken feedback (TalkBack): AccessibilityManager.getEnabledAccessibilityServiceList(FEEDBACK_SPOKEN) is not empty. */
+  spokenFeedback: boolean;
+  /**
+   * "Time to take action" (API 29): Settings writes it to Settings.Secure's
+   * ACCESSIBILITY_NON_INTERACTIVE_UI_TIMEOUT_MS (and the interactive one), which AccessibilityManager
+   * keeps as mNonInteractiveUiTimeout; 0, the default, is the app's own timeout.
+   */
+  timeToTakeActionMs: number;
 }
 
 /** The Java side of an object; `label` names it in the log. */

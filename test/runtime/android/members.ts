@@ -111,7 +111,13 @@ export const memberRows: readonly MemberRow[] = [
 
   // The Snackbar.
   ['com.google.android.material.snackbar.Snackbar.make', 'snackbar/Snackbar.java (findSuitableParent), snackbar/BaseTransientBottomBar.java, internal/ThemeEnforcement.java (checkAppCompatTheme)', 'IllegalArgumentException with no suitable parent, and without an AppCompat theme (ThemeEnforcement.checkAppCompatTheme)'],
-  ['com.google.android.material.snackbar.Snackbar.show', 'snackbar/BaseTransientBottomBar.java, snackbar/SnackbarManager.java', 'one bar at a time: a new one dismisses the last'],
+  [
+    'com.google.android.material.snackbar.Snackbar.show',
+    'snackbar/BaseTransientBottomBar.java (showView, animateViewIn, hideView, shouldAnimate, onViewShown, onViewHidden), snackbar/SnackbarManager.java, snackbar/Snackbar.java (getDuration, with frameworks/base/core/java/android/view/accessibility/AccessibilityManager.java getRecommendedTimeoutMillis from API 29), the fade durations from snackbar/res/values/styles.xml, theme/res/values/themes_base_bridge.xml and transition/res/values/integers.xml',
+    'one bar at a time: a new one waits until the last has faded out; the timeout starts at onShown, after the entrance animation; no animation with a spoken-feedback service on',
+  ],
+  ['com.google.android.material.snackbar.Snackbar.addCallback', 'snackbar/BaseTransientBottomBar.java (addCallback, onViewShown, onViewHidden: onDismissed comes after the exit animation, just before the view leaves its parent)', none],
+  ['com.google.android.material.snackbar.Snackbar.Callback.<init>', 'snackbar/Snackbar.java (Callback), snackbar/BaseTransientBottomBar.java (BaseCallback: its onShown and onDismissed do nothing)', 'a class implemented in JavaScript'],
 
   // The WebView and what it hands the app.
   ['android.webkit.CookieManager.getInstance', `${core('android/webkit/CookieManager.java')}, ${core('android/webkit/WebViewFactory.java')}`, 'AndroidRuntimeException (MissingWebViewPackageException) with no usable WebView provider'],

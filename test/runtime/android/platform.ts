@@ -8,7 +8,7 @@ import type { Looper } from '../looper';
 import { ActivityPeer, BundlePeer, TaskDescriptionPeer } from './app';
 import { Peer } from './base';
 import type { AppProcess } from './base';
-import { SnackbarPeer } from './material';
+import { BarCallbackPeer, SnackbarPeer } from './material';
 import { FrameLayoutPeer, insetTypes, LayoutParamsPeer, ViewGroupPeer, ViewPeer, WindowInsetsPeer } from './view';
 import { WebChromeClientPeer, WebViewClientPeer, WebViewPeer } from './webkit';
 
@@ -56,6 +56,7 @@ export const peerClasses: Record<string, PeerClass> = {
   'android.webkit.WebView': WebViewPeer,
   'android.webkit.WebChromeClient': WebChromeClientPeer,
   'android.webkit.WebViewClient': WebViewClientPeer,
+  'com.google.android.material.snackbar.BaseTransientBottomBar.BaseCallback': BarCallbackPeer,
 };
 
 /** Static members, by class: SystemClock on the looper's clock, Build.VERSION.SDK_INT as emulated. */
