@@ -1,7 +1,7 @@
 // The launcher name and the version name, as typed, through what a build does to them: the
 // settings file that tools/resources.js writes for app.gradle, Debian's manifest merger (its
 // placeholders, as the Android Gradle plugin fills ${appName} and writes versionName) and aapt2's
-// link, read back from the linked manifest with aapt.
+// link, read back from the linked manifest.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,8 +42,6 @@ function run(command: string, args: string[]): string {
   return result.stdout;
 }
 
-/** What aapt prints of a linked manifest's string attribute: in quotes, with \\, \" and \n escaped. */
-const unescaped = (shown: string) => shown.replace(/\\(.)/g, (_, char: string) => (char === 'n' ? '\n' : char));
 
 it('every name the settings accept reaches the launcher label as typed, and the version name the manifest', { timeout: 60_000 }, () => {
   const main = join(work, 'AndroidManifest.xml');
@@ -60,8 +58,8 @@ it('every name the settings accept reaches the launcher label as typed, and the 
   args.push('--placeholder', 'applicationId=com.example.names', '--property', `VERSION_NAME=${written({ APP_VERSION_NAME: versionName }).appVersionName}`);
   run('java', args);
   run(aapt2, ['link', '-o', join(work, 'names.apk'), '-I', frameworkRes, '--manifest', join(work, 'merged.xml')]);
-  const tree = run('aapt', ['dump', 'xmltree', join(work, 'names.apk'), 'AndroidManifest.xml']);
-  const labels = [...tree.matchAll(/android:label\(0x01010001\)="(.*)" \(Raw/g)].map(([, shown]) => unescaped(shown));
-  expect(labels).toEqual(names);
-  expect(unescaped(/android:versionName\(0x0101021c\)="(.*)" \(Raw/.exec(tree)![1])).toBe(versionName);
+  // aapt2 prints each attribute's text as it is, in quotes, then again as its raw text.
+  const tree = run(aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', join(work, 'names.apk')]);
+  expect([...tree.matchAll(/android:label\(0x01010001\)="(.*)" \(Raw: /g)].map(([, text]) => text)).toEqual(names);
+  expect(/android:versionName\(0x0101021c\)="(.*)" \(Raw: /.exec(tree)?.[1]).toBe(versionName);
 });
