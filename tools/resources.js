@@ -11,6 +11,7 @@ const resDir = path.join(projectRoot, 'App_Resources', 'Android', 'src', 'main',
 // Generated, not committed; App_Resources/Android/app.gradle reads it.
 const gradleSettingsFile = path.join(projectRoot, 'App_Resources', 'Android', 'build-settings.generated.json');
 const gradleSettings = ['appName', 'appVersionName', 'appVersionCode'];
+const manifestTexts = new Set(['appName', 'appVersionName']);
 
 const densities = [
   ['mdpi', 1],
@@ -196,13 +197,26 @@ async function makeIcons(env, outDir = resDir) {
 }
 
 /**
- * Writes the settings that app.gradle reads (the launcher name and the version) to `file`, if
- * they changed. The CLI builds the native app again only when a file under App_Resources is
- * newer than its last build, so a setting given only in the environment must change a file there
- * to reach the device. Returns true when the file was written.
+ * The launcher name and the version name end as manifest attributes (the label placeholder, and
+ * the versionName the Android Gradle plugin writes there). The manifest merger fills any `${…}`
+ * in them with its placeholders (the app id for `${applicationId}`; an unknown one fails the
+ * build), and aapt2 reads their text with escapes: a backslash takes the character after it as an
+ * escape (\n, \t, \uXXXX) or drops itself. So each backslash is doubled and `${` written `$\{`,
+ * which the merger leaves alone and aapt2 turns back into `${`: the text reaches the launcher and
+ * the app's details as typed. Quotes, apostrophes, spaces, % and the rest pass both as they are.
+ */
+function asManifestText(value) {
+  return value.replace(/\\/g, '\\\\').replace(/\$\{/g, '$\\{');
+}
+
+/**
+ * Writes the settings that app.gradle reads (the launcher name and the version, the names as the
+ * manifest takes them) to `file`, if they changed. The CLI builds the native app again only when
+ * a file under App_Resources is newer than its last build, so a setting given only in the
+ * environment must change a file there to reach the device. Returns true when the file was written.
  */
 function writeGradleSettings(settings, file = gradleSettingsFile) {
-  const values = Object.fromEntries(gradleSettings.map((key) => [key, settings[key]]));
+  const values = Object.fromEntries(gradleSettings.map((key) => [key, manifestTexts.has(key) ? asManifestText(settings[key]) : settings[key]]));
   return writeIfChanged(file, Buffer.from(`${JSON.stringify(values, null, 2)}\n`));
 }
 

@@ -4,13 +4,16 @@
 
 const sdk = () => android.os.Build.VERSION.SDK_INT;
 
-/** Below Android 11, edge to edge is these decor flags, with dark bar icons for the light theme. */
+/** Dark bar icons for the light theme, as the old decor flags say it (the navigation bar's from Android 8). */
+function lightBarFlags(): number {
+  const View = android.view.View;
+  return View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR | (sdk() >= 26 ? View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR : 0);
+}
+
+/** Below Android 11, edge to edge is these decor flags, with dark bar icons. */
 function layoutFlags(): number {
   const View = android.view.View;
-  let flags = View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
-  flags |= View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR;
-  if (sdk() >= 26) flags |= View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR;
-  return flags;
+  return View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN | lightBarFlags();
 }
 
 /**
@@ -44,6 +47,10 @@ export function drawEdgeToEdge(window: android.view.Window): void {
     window.setDecorFitsSystemWindows(false);
     const light = android.view.WindowInsetsController.APPEARANCE_LIGHT_STATUS_BARS | android.view.WindowInsetsController.APPEARANCE_LIGHT_NAVIGATION_BARS;
     window.getInsetsController()?.setSystemBarsAppearance(light, light);
+    // Android 11 may draw the bars from the old flags alone, whatever the controller was told:
+    // white icons on the white page. androidx's WindowInsetsControllerCompat sets both there
+    // (b/180881870), and so does the app.
+    if (sdk() === 30) window.getDecorView().setSystemUiVisibility(lightBarFlags());
   } else {
     window.getDecorView().setSystemUiVisibility(layoutFlags());
   }

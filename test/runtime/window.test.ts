@@ -177,3 +177,22 @@ describe('the window reaches into a cutout as its layoutInDisplayCutoutMode lets
     expect(logged(phone).at(-1)).toBe(`cutout ${reached}`);
   });
 });
+
+describe('dark bar icons on a light page (ViewRootImpl.adjustLayoutParamsForCompatibility; androidx WindowInsetsControllerCompat, b/180881870)', () => {
+  const light = 8 | 16; // APPEARANCE_LIGHT_STATUS_BARS | APPEARANCE_LIGHT_NAVIGATION_BARS
+  const controller = `this.getWindow().getInsetsController().setSystemBarsAppearance(${light}, ${light});`;
+  const flags = 'this.getWindow().getDecorView().setSystemUiVisibility(0x2000 | 0x10);'; // LIGHT_STATUS_BAR | LIGHT_NAVIGATION_BAR
+  it.each([
+    [29, 'the old flags', flags, true],
+    [30, 'the controller alone: white icons on the white page', controller, false],
+    [30, 'the old flags alone', flags, true],
+    [30, 'both, as androidx sets them there', `${controller} ${flags}`, true],
+    [31, 'the controller alone', controller, true],
+    [36, 'the controller alone', controller, true],
+  ])('at API %i, %s', async (sdk, _, set, dark) => {
+    const phone = await launch(`this.setContentView(new android.widget.FrameLayout(this)); ${set}`, sdk);
+    const window = phone.activity!.window;
+    expect(window.statusBarIconsDark).toBe(dark);
+    expect(window.navigationBar().buttons === (0x99000000 | 0)).toBe(dark);
+  });
+});

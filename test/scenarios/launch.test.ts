@@ -106,6 +106,8 @@ describe('edge to edge', () => {
     ...(sdk >= 30
       ? [['Activity#1.window.setDecorFitsSystemWindows', false], ['Activity#1.window.insetsController.setSystemBarsAppearance', lightBars, lightBars]]
       : [['Activity#1.decor.setSystemUiVisibility', layoutFlags | lightStatusBar | (sdk >= 26 ? lightNavigationBar : 0)]]),
+    // Android 11 takes the icons' colour from the old flags: both ways there, as androidx does.
+    ...(sdk === 30 ? [['Activity#1.decor.setSystemUiVisibility', lightStatusBar | lightNavigationBar]] : []),
   ];
   it.each(sdks)('at API %i the window draws behind transparent bars with dark icons, into the cutouts', async (sdk) => {
     const phone = await launched(sdk);

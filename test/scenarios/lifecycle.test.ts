@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { landscape, type ConfigChange, type Configuration } from '../runtime/android/configuration';
+import { configurationDiff, landscape, phoneConfiguration, type ConfigChange, type Configuration } from '../runtime/android/configuration';
 import { readAppResources } from '../runtime/android/resources';
 import { landscapeInsets, type ScreenInsets } from '../runtime/android/view';
 import { browsedHistory, browsing, expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
@@ -178,3 +178,30 @@ describe.each(sdks)('at API %i', (sdk) => {
   });
 });
 
+
+describe('a resource overlay changed (the navigation mode, the accent colour, the icon shape, the font)', () => {
+  const overlay = { assetsSeq: 2 };
+
+  it.each(sdks.filter((sdk) => sdk >= 26 && sdk < 31))('at API %i recreates the activity whatever the manifest says: the page reloads in a new web view, with its history', async (sdk) => {
+    const phone = await browsing(sdk);
+    phone.changeConfiguration(overlay);
+    expect(phone.log.of('Activity#1.onConfigurationChanged')).toEqual([]);
+    expect(phone.log.of('Activity#1.onDestroy', 'Activity#2.onCreate')).toEqual([['Activity#1.onDestroy'], ['Activity#2.onCreate']]);
+    expect(phone.log.of('WebView#2.loadUrl', 'WebView#2.restoreState')).toEqual([['WebView#2.restoreState']]);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#2', history });
+    expectSound(phone);
+  });
+
+  it.each(sdks.filter((sdk) => sdk >= 31))('at API %i is handled: the same activity and web view, nothing reloaded', async (sdk) => {
+    const phone = await browsing(sdk);
+    phone.changeConfiguration(overlay);
+    expect(phone.log.of('Activity#1.onConfigurationChanged', 'Activity#1.onDestroy')).toEqual([['Activity#1.onConfigurationChanged', 'assetsPaths']]);
+    expect(phone.activities).toHaveLength(1);
+    expect(shownWebView(phone)).toMatchObject({ label: 'WebView#1', history });
+  });
+
+  // Overlays change while apps run from Android 8 (OverlayManagerService), with Configuration.assetsSeq.
+  it.each(sdks.filter((sdk) => sdk < 26))('at API %i cannot happen: there is no overlay change while the app runs', (sdk) => {
+    expect(() => configurationDiff(phoneConfiguration, overlay, sdk)).toThrow('needs API 26');
+  });
+});

@@ -49,6 +49,13 @@ const over = (argb: number, backdrop: number[]) => [16, 8, 0].map((shift, i) => 
   return ((argb >>> shift) & 0xff) * alpha + backdrop[i] * (1 - alpha);
 });
 
+describe('the status bar', () => {
+  it.each(sdks)('at API %i has dark icons over the light page', async (sdk) => {
+    const phone = await launched(sdk);
+    expect(phone.activity!.window.statusBarIconsDark).toBe(true);
+  });
+});
+
 describe('the navigation bar', () => {
   it.each(sdks)('at API %i its buttons stand out from it by at least 3:1, whatever lies behind it', async (sdk) => {
     const phone = await launched(sdk);

@@ -68,3 +68,17 @@ describe("app.gradle's settings", () => {
     expect(status).toBe(0);
   });
 });
+
+describe("app.gradle's Build-Tools", () => {
+  // The runtime's template sets its default inside android { }, then applies app.gradle, whose
+  // value then holds.
+  it('are one pinned version, which the template applies over its own default', () => {
+    const gradle = readFileSync(join(root, 'App_Resources/Android/app.gradle'), 'utf8').replace(/\/\/.*$/gm, '');
+    expect([...gradle.matchAll(/buildToolsVersion\s+"([^"]*)"/g)].map(([, version]) => version)).toEqual(['35.0.0']);
+    const template = readFileSync(join(root, 'node_modules/@nativescript/android/framework/app/build.gradle'), 'utf8');
+    const androidBlock = template.slice(template.indexOf('\nandroid {'));
+    const defaulted = androidBlock.indexOf('buildToolsVersion = computeBuildToolsVersion()');
+    expect(defaulted).toBeGreaterThan(0);
+    expect(androidBlock.indexOf('applyAppGradleConfiguration()', defaulted)).toBeGreaterThan(defaulted);
+  });
+});

@@ -335,7 +335,11 @@ export class ActivityThread implements DeviceState {
 
   /**
    * The configuration changes (configuration.ts judges it): the activity is told when its
-   * manifest's configChanges hold every change reported, else it is made again.
+   * manifest's configChanges hold every change reported, else it is made again. Before Android 12
+   * a change of the resource overlays (assetsPaths) makes it again whatever the manifest says:
+   * ActivityThread.handleApplicationInfoChanged relaunches every activity of the app
+   * (relaunchAllActivities) with no configChanges check; from API 31 the system judges it as any
+   * other change ("Teach apps to refresh AppInfos without restarting").
    */
   changeConfiguration(change: Partial<Configuration>, screen?: ScreenInsets): void {
     const activity = this.activity!;
@@ -343,7 +347,8 @@ export class ActivityThread implements DeviceState {
     const changes = configurationDiff(this.configuration, change, this.sdk);
     this.configuration = { ...this.configuration, ...change };
     if (changes.length === 0) return;
-    if (!relaunches(changes, this.app.resources.configChanges)) {
+    const overlaysRelaunch = this.sdk < 31 && changes.includes('assetsPaths');
+    if (!overlaysRelaunch && !relaunches(changes, this.app.resources.configChanges)) {
       this.log.add(`${activity.label}.onConfigurationChanged`, ...changes);
       this.callThrough(activity, 'onConfigurationChanged', this.app.java.make('android.content.res.Configuration', (self) => new Peer(this.app.java, self)));
       activity.window.scheduleInsets();

@@ -1,7 +1,9 @@
 // Views, the window and its insets, as far as the app's path needs them.
 // frameworks/base/core/java/android/view/View.java, ViewGroup.java, Window.java and
 // com/android/internal/policy/PhoneWindow.java (the decor view holding android.R.id.content),
-// WindowInsets.java, WindowInsetsController.java, DisplayCutout.java, WindowManager.java.
+// WindowInsets.java, WindowInsetsController.java, DisplayCutout.java, WindowManager.java;
+// ViewRootImpl.java for the bars' appearance, with androidx's WindowInsetsControllerCompat for
+// Android 11's.
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
@@ -392,6 +394,10 @@ const navigationBarColors = {
   lightButtons: 0xe5ffffff | 0,
   darkButtons: 0x99000000 | 0,
 };
+// Dark icons on a light bar: the decor's old flags (View.java) and the controller's appearance
+// bits (WindowInsetsController.java, API 30). The navigation bar's flag and bit are the same value.
+const lightStatusBarFlag = 0x2000; // SYSTEM_UI_FLAG_LIGHT_STATUS_BAR (API 23)
+const lightStatusBarsAppearance = 0x8; // APPEARANCE_LIGHT_STATUS_BARS
 const lightNavigationBarFlag = 0x10; // SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR (API 26), also APPEARANCE_LIGHT_NAVIGATION_BARS (API 30)
 
 /**
@@ -578,18 +584,36 @@ export class WindowPeer extends Peer {
    * What the navigation bar shows, as ARGB: its colour (DecorView.calculateNavigationBarColor: a
    * transparent bar gets a scrim from API 29 while contrast is enforced, light under light
    * buttons; from API 35 the bar of an app that targets it is transparent whatever it set) and
-   * its buttons, dark on a light bar from API 26 (the legacy flag, or the controller's appearance
-   * from API 30), light before.
+   * its buttons, dark on a light bar from API 26 (`lightBar`), light before.
    */
   navigationBar(): { bar: number; buttons: number } {
     const sdk = this.app.sdk;
-    const flags = this.installed?.decor.systemUiVisibility ?? 0;
-    const appearance = this.controller ? this.java.peerOf<InsetsControllerPeer>(this.controller).appearance : 0;
-    const light = sdk >= 26 && ((flags & lightNavigationBarFlag) !== 0 || (sdk >= 30 && (appearance & lightNavigationBarFlag) !== 0));
+    const light = sdk >= 26 && this.lightBar(lightNavigationBarFlag, lightNavigationBarFlag);
     const given = sdk >= 35 ? 0 : ((this.settings.setNavigationBarColor as number | undefined) ?? navigationBarColors.black);
     const enforced = sdk >= 29 && (this.settings.setNavigationBarContrastEnforced ?? true) === true;
     const bar = enforced && given >>> 24 === 0 ? (light ? navigationBarColors.lightScrim : navigationBarColors.semiTransparent) : given;
     return { bar, buttons: light ? navigationBarColors.darkButtons : navigationBarColors.lightButtons };
+  }
+
+  /** Whether the status bar's icons are dark: from the old flag or the controller's appearance, as `lightBar` says. */
+  get statusBarIconsDark(): boolean {
+    return this.lightBar(lightStatusBarFlag, lightStatusBarsAppearance);
+  }
+
+  /**
+   * Whether a bar is drawn light, with dark icons: from the decor's old flag, or from API 31 the
+   * controller's appearance as well. At API 30 the old flags alone decide:
+   * ViewRootImpl.adjustLayoutParamsForCompatibility derives the window's appearance from the old
+   * systemUiVisibility whenever the window is not marked PRIVATE_FLAG_APPEARANCE_CONTROLLED, and
+   * on Android 11 the controller's appearance does not hold (androidx's
+   * WindowInsetsControllerCompat.Impl30 sets the old flags too for it, b/180881870; the controller
+   * alone gives light icons on a light page there). Where Android 11 loses the mark was not traced
+   * (docs/contributing.md).
+   */
+  private lightBar(flag: number, appearanceBit: number): boolean {
+    const flags = this.installed?.decor.systemUiVisibility ?? 0;
+    const appearance = this.controller ? this.java.peerOf<InsetsControllerPeer>(this.controller).appearance : 0;
+    return (flags & flag) !== 0 || (this.app.sdk >= 31 && (appearance & appearanceBit) !== 0);
   }
 
   private insetsPending = false;
