@@ -30,10 +30,11 @@ describe("the README's certificate for a local server", () => {
     expect(readTrustedCertificate(file(), address).file).toBe(file());
   });
 
+  // Days from the moment of the test, not of the table: the certificate is made in between.
   it.each([
-    ['another host', 'https://127.0.0.2:8443/', new Date(), /made for IP Address:127\.0\.0\.1, DNS:localhost, not for 127\.0\.0\.2$/],
-    ['31 days on', 'https://127.0.0.1:8443/', new Date(Date.now() + 31 * day), /expired on /],
-  ])('is refused for %s', (_, address, now, message) => {
-    expect(() => readTrustedCertificate(file(), address, now)).toThrow(message);
+    ['another host', 'https://127.0.0.2:8443/', 0, /made for IP Address:127\.0\.0\.1, DNS:localhost, not for 127\.0\.0\.2$/],
+    ['31 days on', 'https://127.0.0.1:8443/', 31, /expired on /],
+  ])('is refused for %s', (_, address, days, message) => {
+    expect(() => readTrustedCertificate(file(), address, new Date(Date.now() + days * day))).toThrow(message);
   });
 });
