@@ -56,8 +56,8 @@ describe('a check that cannot go on', () => {
     await expect(check({ address: address(), timeoutMs })).rejects.toThrow(/^cannot reach https:.* no answer within/);
   }, 15_000);
 
+  // The page would wait an hour: only a check that notices ends within the test's bound.
   it('notices at once that Chromium died, while the page still waits on its network', async () => {
-    const started = Date.now();
     const held = () => site.requests.filter((request) => request.path === '/never').length;
     const before = held();
     const killer = setInterval(() => {
@@ -66,8 +66,7 @@ describe('a check that cannot go on', () => {
         for (const pid of ourChromium()) process.kill(pid, 'SIGKILL');
       }
     }, 20);
-    await expect(check({ address: `${site.origin}/hostile/hold.html`, timeoutMs: 20_000 })).rejects.toThrow('Chromium closed the connection');
+    await expect(check({ address: `${site.origin}/hostile/hold.html`, timeoutMs: 3_600_000 })).rejects.toThrow('Chromium closed the connection');
     clearInterval(killer);
-    expect(Date.now() - started).toBeLessThan(10_000);
   }, 20_000);
 });
