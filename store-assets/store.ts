@@ -6,6 +6,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { within as withinDeadline } from '../site-check/tabView';
 import { projectRoot } from '../tools/settings.js';
 import { checkSite } from '../site-check/check';
+import { withoutHash } from '../site-check/links';
 import { UsageError } from '../site-check/chromium';
 import type { Session } from '../site-check/devtools';
 import type { PageResult, RuleId } from '../site-check/report';
@@ -26,8 +27,13 @@ const crawlLimit = 24;
 /** A page is visually settled once two of its frames this far apart look the same. */
 const frameGapMs = 300;
 
-/** A page scrolled to a place is shot once its network has been quiet this long, as the check settles a page. */
+/**
+ * A page scrolled to a place is shot once its network has been quiet this long, as the check
+ * settles a page (what loads on scroll has come), or after `scrolledSettleMs` at most: the page
+ * has settled once, and a busy one would leave no time for the next place.
+ */
 const quietMs = 500;
+const scrolledSettleMs = 3000;
 
 /** A fixed or sticky element over at least this share of the screen is named, with a selector to hide it. */
 const overlayShare = 0.2;
@@ -122,7 +128,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       const top = await readAnchorTop(tab.session, anchor);
       if (top === undefined) return skip(`the page has no element #${anchor} to scroll to`);
       await scrollTo(tab.session, top);
-      await tab.settle(quietMs, deadline);
+      await tab.settle(quietMs, Math.min(deadline, Date.now() + scrolledSettleMs));
     }
     if (!(await shoot(tab, deadline, page.url, order))) return;
     if (signs) shotDocuments.add(page.url, signs);
@@ -139,7 +145,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
    */
   const shootPlaces = async (tab: Tab, address: string, deadline: number) => {
     const links = (await tab.links(deadline)) ?? [];
-    const own = [page!.url, address].map(documentAddress);
+    // The page itself, also at its anchor (`/#services` is `/`).
+    const own = [page!.url, address].map((url) => documentAddress(anchorOf(url) ? withoutHash(url) : url));
     const others = new Set(links.map(documentAddress).filter((link) => !own.includes(link))).size;
     const more = wanted - taken.length;
     if (more <= others) return;
@@ -152,7 +159,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       if (taken.length >= wanted - others || signal?.aborted) return;
       if (Date.now() + frameGapMs > deadline) return progress(`  the page's time limit (${options.timeoutMs / 1000} s) came before the rest of ${kind}`);
       await scrollTo(tab.session, place.top);
-      await tab.settle(quietMs, deadline);
+      await tab.settle(quietMs, Math.min(deadline, Date.now() + scrolledSettleMs));
       const shows = place.name.startsWith('#') && !new URL(page!.url).hash ? `${page!.url}${place.name}` : `${page!.url} (${place.name})`;
       await shoot(tab, deadline, shows, taken.length, `${shows}: `);
     }
