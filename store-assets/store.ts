@@ -88,6 +88,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
   let warning: string | undefined;
   // A crawl from a start page that fails, or ends on another site, stops at it, and this says why.
   let startFailure: string | undefined;
+  // Whether the start page's sections or screens filled in for pages the crawl did not find.
+  let filledFrom: string | undefined;
   let visits = 0;
   const skip = (why: string) => {
     skipped.push(`${page!.url}: ${why}`);
@@ -153,6 +155,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     const { sections, screens } = await readPlaces(tab.session);
     const [kind, places] = sections.length > 0 ? ['its sections', sections] : ['the screens below its first', screens];
     if (places.length === 0) return;
+    filledFrom = sections.length > 0 ? 'sections' : 'screens';
     const linked = others === 0 ? 'no other page' : others === 1 ? '1 other page' : `${others} other pages`;
     progress(`  it links to ${linked} of the site, and ${more} more shots are wanted: shooting ${others > 0 ? `up to ${more - others} of ` : ''}${kind}`);
     for (const place of places) {
@@ -221,7 +224,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       ? 'the others were skipped'
       : crawled >= crawlLimit
         ? `stopped after ${crawlLimit} pages`
-        : 'the site has no more pages';
+        : `the site has no more pages${filledFrom ? `, nor its start page more ${filledFrom}` : ''}`;
   if (taken.length < leastShots) {
     const lines = [`${taken.length} good phone screenshot(s), and Play needs at least ${leastShots}; nothing was written.`, ...skipped.map((line) => `  skipped ${line}`)];
     if (!options.addresses) lines.push(report.endedEarly ? `  ${ended}` : `  ${ended}: link more pages from ${options.address}, or name them with --page`);

@@ -127,15 +127,17 @@ export const sectionColours: Record<string, [number, number, number]> = {
 /**
  * A one-page site: a fixed header whose menu links to the sections below, each a screen of its
  * own colour, scrolled to under the header (scroll-margin-top) and smoothly; and, as themes with
- * a preloader do, back at the top once loaded, whatever the address's anchor.
+ * a preloader do, back at the top once loaded, whatever the address's anchor. `footer`: links
+ * to the site's other pages.
  */
-const onePage = `${head}<title>Studio</title><style>
+const onePage = (footer = '') => `${head}<title>Studio</title><style>
   html { scroll-behavior: smooth }
   header { position: fixed; top: 0; left: 0; right: 0; height: 56px; background: #222; color: #fff }
   section { height: 100vh; scroll-margin-top: 56px }
 </style>
 <header>${Object.keys(sectionColours).map((id) => `<a href="#${id}">${id}</a>`).join(' ')}</header>
 ${Object.entries(sectionColours).map(([id, colour]) => `<section id="${id}" style="background:rgb(${colour.join(',')})"><h2>${id}</h2></section>`).join('\n')}
+<footer>${footer}</footer>
 <script>addEventListener('load', () => scrollTo({ top: 0, behavior: 'instant' }))</script>`;
 
 /** A long page of three screens, each its own colour, with nothing named in it. */
@@ -178,7 +180,7 @@ export async function startColourSite(): Promise<ColourSite> {
   let port = 0;
   const requests: string[] = [];
   const pages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long, '/variants.html': variants, '/shell.html': shell(false), '/shell-banner.html': shell(true), '/routed.html': routed,
-    '/one-page.html': onePage, '/long-page.html': longPage, '/dark.html': theme(themeColours.dark), '/light.html': theme(themeColours.light), '/scriptless.html': scriptless };
+    '/one-page.html': onePage(), '/one-page-shop.html': onePage('<a href="/green.html">Shop</a>'), '/long-page.html': longPage, '/dark.html': theme(themeColours.dark), '/light.html': theme(themeColours.light), '/scriptless.html': scriptless };
   const server = createServer({ cert, key }, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
     requests.push(path);

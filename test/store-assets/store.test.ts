@@ -204,11 +204,18 @@ describe.concurrent('npm run store-assets', () => {
 
   it('shoots a one-page site section by section: a crawl that finds no other page scrolls to the sections its menu names, each under its fixed header', async () => {
     const out = join(work, 'one-page');
-    const run = await storeAssets([`${site.origin}/one-page.html`, '--out', out, '--trust-cert', site.certFile]);
+    const run = await storeAssets([`${site.origin}/one-page.html`, '--out', out, '--pages', '6', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
     const page = `${site.origin}/one-page.html`;
     expect(run.stderr).toContain(
-      ['  shot 1', '  it links to no other page of the site, and 3 more shots are wanted: shooting its sections', `  ${page}#about: shot 2`, `  ${page}#services: shot 3`, `  ${page}#contact: shot 4`, ''].join('\n'),
+      [
+        '  shot 1',
+        '  it links to no other page of the site, and 5 more shots are wanted: shooting its sections',
+        `  ${page}#about: shot 2`,
+        `  ${page}#services: shot 3`,
+        `  ${page}#contact: shot 4`,
+        '4 good shots of the 6 asked for: the site has no more pages, nor its start page more sections.',
+      ].join('\n'),
     );
     const ids = Object.keys(sectionColours);
     for (const [index, id] of ids.entries()) {
@@ -220,6 +227,25 @@ describe.concurrent('npm run store-assets', () => {
     }
     const listing = readFileSync(join(out, 'listing.md'), 'utf8');
     for (const [index, id] of ids.slice(1).entries()) expect(listing).toContain(`| phone-${index + 2}.png | Phone screenshot: ${page}#${id} |`);
+  }, 40_000);
+
+  it('shoots as many of a one-page site\'s sections as the pages it links to leave wanted, then those pages', async () => {
+    const out = join(work, 'one-page-shop');
+    const run = await storeAssets([`${site.origin}/one-page-shop.html`, '--out', out, '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    const page = `${site.origin}/one-page-shop.html`;
+    const lines = run.stderr.split('\n');
+    const from = lines.indexOf('  shot 1');
+    expect(lines.slice(from, from + 6).map((line) => line.replace(/  \d+ ms$/, ''))).toEqual([
+      '  shot 1',
+      '  it links to 1 other page of the site, and 3 more shots are wanted: shooting up to 2 of its sections',
+      `  ${page}#about: shot 2`,
+      `  ${page}#services: shot 3`,
+      `${site.origin}/green.html  200`,
+      '  shot 4',
+    ]);
+    const shots = await Promise.all([1, 2, 3, 4].map((index) => colourAt(join(out, `phone-${index}.png`), 0.5)));
+    expect(shots).toEqual([sectionColours.home, sectionColours.about, sectionColours.services, colours['/green.html']]);
   }, 40_000);
 
   it('shoots a long page with nothing named in it screen by screen', async () => {
