@@ -42,7 +42,6 @@ const overlayShare = 0.2;
 class TooFewShots extends Error {}
 
 interface Taken {
-  page: PageResult;
   /** What the shot shows: the page's address, or a place in it (`/#services`, `/ (screen 2)`). */
   shows: string;
   png: Buffer;
@@ -108,7 +107,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       progress(`  ${prefix}not shot: ${why}`);
       return false;
     }
-    taken.push({ page: page!, shows, png, pixels, order });
+    taken.push({ shows, png, pixels, order });
     progress(`  ${prefix}shot ${taken.length}${hidden}${settled ? '' : `, not seen at rest within the page's time limit (${options.timeoutMs / 1000} s): it may be half-drawn`}`);
     return true;
   };
@@ -259,14 +258,17 @@ function startPageProblem(page: PageResult, loaded: boolean, options: StoreOptio
   return { what: `${failed}: the app opens on that error`, remedy: `Fix it on the server, or give an address that loads (${address})` };
 }
 
+/** The check's rules for a request that failed: an HTTP error, a load error, plain http refused. */
+const failedRequests = new Set<RuleId>(['http-error', 'load-error', 'cleartext']);
+
 /** An uncaught exception, as the check words what the console got: `dropped: Uncaught TypeError: …`. */
 const uncaught = /^[^:]+: (Uncaught\b.*)$/;
 
-/** What failed on the page at `urls`, as the check met it: its failed or refused requests, and the exceptions its scripts threw. */
+/** What failed on the page at `urls`, as the check met it: its failed requests, and the exceptions its scripts threw. */
 function failures(hits: Hit[], urls: string[]): string[] {
   const failed = hits
     .filter((hit) => urls.includes(hit.url))
-    .flatMap((hit) => (hit.rule === 'http-error' || hit.rule === 'load-error' || hit.rule === 'cleartext' ? [hit.answer] : hit.rule === 'console' ? (uncaught.exec(hit.answer)?.slice(1) ?? []) : []));
+    .flatMap((hit) => (failedRequests.has(hit.rule) ? [hit.answer] : hit.rule === 'console' ? (uncaught.exec(hit.answer)?.slice(1) ?? []) : []));
   return [...new Set(failed)];
 }
 
