@@ -82,7 +82,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
   const shotDocuments = new Documents();
   const skipped: string[] = [];
   const hits: Hit[] = [];
-  let page: PageResult | undefined;
+  // The page the check reported last: the one it settles next.
+  let reported: PageResult | undefined;
   let text: PageText | undefined;
   let warning: string | undefined;
   // A crawl from a start page that fails, or ends on another site, stops at it, and this says why.
@@ -90,8 +91,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
   // Whether the start page's sections or screens filled in for pages the crawl did not find.
   let filledFrom: string | undefined;
   let visits = 0;
-  const skip = (why: string) => {
-    skipped.push(`${page!.url}: ${why}`);
+  const skip = (page: PageResult, why: string) => {
+    skipped.push(`${page.url}: ${why}`);
     progress(`  not shot: ${why}`);
   };
 
@@ -113,21 +114,21 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
   };
 
   /** The page's own shot: at the top, or at the anchor its address names. */
-  const shootPage = async (tab: Tab, address: string, deadline: number, loaded: boolean) => {
+  const shootPage = async (tab: Tab, page: PageResult, address: string, deadline: number, loaded: boolean) => {
     const order = options.addresses ? options.addresses.indexOf(address) : taken.length;
     // The start page, visited first as the app opens on it, but not asked for.
-    if (order < 0 || !page) return;
+    if (order < 0) return;
     // A page that failed would show an error page, not the site.
-    if (!loaded) return skip(page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
-    if (new URL(page.url).origin !== new URL(options.address).origin) return skip(`it ends on another site, ${new URL(page.url).origin}`);
+    if (!loaded) return skip(page, page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
+    if (new URL(page.url).origin !== new URL(options.address).origin) return skip(page, `it ends on another site, ${new URL(page.url).origin}`);
     const signs = options.addresses ? undefined : await readDocumentSigns(tab.session, Date.now() + 5000);
     const repeat = signs && shotDocuments.find(page.url, signs);
-    if (repeat) return skip(`a repeat: the same document as the shot of ${repeat}`);
+    if (repeat) return skip(page, `a repeat: the same document as the shot of ${repeat}`);
     const anchor = anchorOf(address);
     if (anchor) {
       // Where the page's own anchor links take the reader, whatever its scripts did on load.
       const top = await readAnchorTop(tab.session, anchor);
-      if (top === undefined) return skip(`the page has no element #${anchor} to scroll to`);
+      if (top === undefined) return skip(page, `the page has no element #${anchor} to scroll to`);
       await scrollTo(tab.session, top);
       await tab.settle(quietMs, Math.min(deadline, Date.now() + scrolledSettleMs));
     }
@@ -144,10 +145,10 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
    * wanted (a one-page site): the start page's own sections fill in for them, or else the screens
    * below its first, each judged as a page's shot is.
    */
-  const shootPlaces = async (tab: Tab, address: string, deadline: number) => {
+  const shootPlaces = async (tab: Tab, page: PageResult, address: string, deadline: number) => {
     const links = (await tab.links(deadline)) ?? [];
     // The page itself, also at its anchor (`/#services` is `/`).
-    const own = [page!.url, address].map((url) => documentAddress(anchorOf(url) ? withoutHash(url) : url));
+    const own = [page.url, address].map((url) => documentAddress(anchorOf(url) ? withoutHash(url) : url));
     const others = new Set(links.map(documentAddress).filter((link) => !own.includes(link))).size;
     const more = wanted - taken.length;
     if (more <= others) return;
@@ -162,7 +163,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       if (Date.now() + frameGapMs > deadline) return progress(`  the page's time limit (${options.timeoutMs / 1000} s) came before the rest of ${kind}`);
       await scrollTo(tab.session, place.top);
       await tab.settle(quietMs, Math.min(deadline, Date.now() + scrolledSettleMs));
-      const shows = place.name.startsWith('#') && !new URL(page!.url).hash ? `${page!.url}${place.name}` : `${page!.url} (${place.name})`;
+      const shows = place.name.startsWith('#') && !new URL(page.url).hash ? `${page.url}${place.name}` : `${page.url} (${place.name})`;
       await shoot(tab, deadline, shows, taken.length, `${shows}: `);
     }
   };
@@ -183,14 +184,16 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     onPage: (result) => {
       // What the check still reports once interrupted did not happen as it says (Chromium is ending).
       if (signal?.aborted) return;
-      page = result;
+      reported = result;
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
       // The check goes on without settling a page whose renderer was lost: it is named here.
-      if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip('its renderer was lost');
+      if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip(result, 'its renderer was lost');
     },
     onHit: (rule, url, answer) => hits.push({ rule, url, answer }),
     // The check reports each page (onPage) before it runs onSettled on it.
     onSettled: async (tab, address, deadline) => {
+      // Taken before anything is awaited: the page being settled.
+      const page = reported;
       if (signal?.aborted || !page) return;
       const loaded = !page.error && page.status !== null && page.status < 400 && (await showsPage(tab.session, page.url));
       const first = visits++ === 0;
@@ -207,8 +210,8 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
           progress(`Warning: ${warning}`);
         }
       }
-      await shootPage(tab, address, deadline, loaded);
-      if (first && loaded && !options.addresses) await shootPlaces(tab, address, deadline);
+      await shootPage(tab, page, address, deadline, loaded);
+      if (first && loaded && !options.addresses) await shootPlaces(tab, page, address, deadline);
     },
   });
   signal?.throwIfAborted();
