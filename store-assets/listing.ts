@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { mergedManifest } from '../tools/check-manifest.js';
 import { libraryPermissions, parseXml, type XmlElement } from '../tools/manifest-rules.js';
 import { projectRoot, type BuildSettings } from '../tools/settings.js';
-import { formatReport, type PageResult, type Report } from '../site-check/report';
+import { formatReport, type Report } from '../site-check/report';
 
 /** Why the app asks for each permission its manifest names. */
 const permissionReasons: Record<string, string> = {
@@ -183,7 +183,8 @@ function listingText(text: PageText | undefined): string[] {
 
 export interface Shot {
   file: string;
-  page: PageResult;
+  /** The page's address, or a place in it. */
+  shows: string;
 }
 
 /** Play's limit for the app name. */
@@ -228,7 +229,7 @@ export function listing(settings: BuildSettings, facts: AppFacts, shots: Shot[],
     row(['---', '---', '---']),
     row(['icon-512.png', 'App icon', '512 × 512 PNG with alpha, the icon on its background colour']),
     row(['feature-graphic.png', 'Feature graphic', '1024 × 500 PNG without alpha']),
-    ...shots.map((shot) => row([shot.file, `Phone screenshot: ${shot.page.url}`, '1080 × 1920 PNG without alpha'])),
+    ...shots.map((shot) => row([shot.file, `Phone screenshot: ${shot.shows}`, '1080 × 1920 PNG without alpha'])),
     '',
     '## Permissions',
     '',

@@ -21,12 +21,16 @@ listing's text from the start page. Exit codes: 0 written, 2 bad input or an unr
   ADDRESS              an absolute https address (default: the app's start address, START_URL)
   --out DIR            the folder to write, replaced whole (default: store)
   --pages N            shots of ADDRESS and of the same site's pages found as links, until N good
-                       shots (2 to 8, default 4) or no more pages; a page is not shot when it did
-                       not load, ends on another site, is nearly one colour, is the same document
-                       as a shot already taken (/ and /index.html) or looks the same as one;
-                       each is shot once it is at rest
+                       shots (2 to 8, default 4) or no more pages; when ADDRESS links to too few
+                       pages for them (a one-page site), its own sections are shot too, or else
+                       its screens below the first; a page is not shot when it did not load, ends
+                       on another site, is nearly one colour, is the same document as a shot
+                       already taken (/ and /index.html) or looks the same as one; each is shot
+                       once it is at rest; a crawl stops at a start page that fails
   --page ADDRESS       shoot this page instead of a crawl, in the order given, 2 to 8 times; an
-                       address on ADDRESS's site, absolute or from it (/cart, /#/cart)
+                       address on ADDRESS's site, absolute or from it (/cart, /#/cart, or
+                       /#services: scrolled to that anchor); shot unless it looks the same as a
+                       shot already taken
   --hide SELECTOR      hide what this CSS selector matches (a cookie banner) before each shot;
                        may be given more than once; a fixed element over a fifth of a shot is
                        named with a selector for it

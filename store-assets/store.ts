@@ -6,15 +6,17 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { within as withinDeadline } from '../site-check/tabView';
 import { projectRoot } from '../tools/settings.js';
 import { checkSite } from '../site-check/check';
+import { withoutHash } from '../site-check/links';
 import { UsageError } from '../site-check/chromium';
 import type { Session } from '../site-check/devtools';
-import type { PageResult } from '../site-check/report';
-import { Documents, readDocumentSigns } from '../site-check/sameDocument';
+import type { PageResult, RuleId } from '../site-check/report';
+import { documentAddress, Documents, readDocumentSigns } from '../site-check/sameDocument';
 import { showsPage } from '../site-check/shownPage';
 import type { Tab } from '../site-check/tab';
 import { featureGraphic, hiResIcon, isNearlyOneColour, isNearlySame, phoneScreenshot, screenshotScreen, shotPixels, type ShotPixels } from './images';
 import { listing, readAppFacts, type PageText, type Shot } from './listing';
 import type { StoreOptions } from './options';
+import { anchorOf, readAnchorTop, readPlaces, scrollTo } from './places';
 
 /** Play's least number of phone screenshots. */
 const leastShots = 2;
@@ -25,6 +27,14 @@ const crawlLimit = 24;
 /** A page is visually settled once two of its frames this far apart look the same. */
 const frameGapMs = 300;
 
+/**
+ * A page scrolled to a place is shot once its network has been quiet this long, as the check
+ * settles a page (what loads on scroll has come), or after `scrolledSettleMs` at most: the page
+ * has settled once, and a busy one would leave no time for the next place.
+ */
+const quietMs = 500;
+const scrolledSettleMs = 3000;
+
 /** A fixed or sticky element over at least this share of the screen is named, with a selector to hide it. */
 const overlayShare = 0.2;
 
@@ -32,11 +42,19 @@ const overlayShare = 0.2;
 class TooFewShots extends Error {}
 
 interface Taken {
-  page: PageResult;
+  /** What the shot shows: the page's address, or a place in it (`/#services`, `/ (screen 2)`). */
+  shows: string;
   png: Buffer;
   pixels: ShotPixels;
   /** Its place in --page's order. */
   order: number;
+}
+
+/** A rule the check met, where. */
+interface Hit {
+  rule: RuleId;
+  url: string;
+  answer: string;
 }
 
 /**
@@ -52,7 +70,6 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     ['feature-graphic.png', await featureGraphic(icon, settings.appName, settings.appIconBackground)],
   ]);
 
-  const origin = new URL(options.address).origin;
   const wanted = options.addresses?.length ?? options.pages;
   progress(
     options.addresses
@@ -60,23 +77,103 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       : `Checking ${options.address} on the check's phone, until ${wanted} good shots or ${crawlLimit} pages…`,
   );
   const taken: Taken[] = [];
-  // The documents shot: a page that is one of them again is not shot, whatever it draws.
+  // A crawl's documents shot: a page that is one of them again is not shot, whatever it draws.
+  // The pages --page names are the owner's choice: only their pixels can make them repeats.
   const shotDocuments = new Documents();
   const skipped: string[] = [];
-  let page: PageResult | undefined;
+  const hits: Hit[] = [];
+  // The page the check reported last: the one it settles next.
+  let reported: PageResult | undefined;
   let text: PageText | undefined;
   let warning: string | undefined;
+  // A crawl from a start page that fails, or ends on another site, stops at it, and this says why.
+  let startFailure: string | undefined;
+  // Whether the start page's sections or screens filled in for pages the crawl did not find.
+  let filledFrom: string | undefined;
   let visits = 0;
-  const skip = (why: string) => {
-    skipped.push(`${page!.url}: ${why}`);
+  const skip = (page: PageResult, why: string) => {
+    skipped.push(`${page.url}: ${why}`);
     progress(`  not shot: ${why}`);
   };
+
+  /** Shoots what the tab shows, as `shows`, unless it is blank or repeats a shot's pixels; says which after `prefix`. */
+  const shoot = async (tab: Tab, deadline: number, shows: string, order: number, prefix = ''): Promise<boolean> => {
+    const hidden = await hide(tab.session, options.hide);
+    const { png, pixels, settled } = await settledShot(tab, deadline, signal);
+    if (signal?.aborted) return false;
+    const same = taken.find((shot) => isNearlySame(shot.pixels, pixels));
+    const why = isNearlyOneColour(pixels) ? 'the page is nearly one colour (blank)' : same && `a repeat: it looks the same as the shot of ${same.shows}`;
+    if (why) {
+      skipped.push(`${shows}: ${why}`);
+      progress(`  ${prefix}not shot: ${why}`);
+      return false;
+    }
+    taken.push({ shows, png, pixels, order });
+    progress(`  ${prefix}shot ${taken.length}${hidden}${settled ? '' : `, not seen at rest within the page's time limit (${options.timeoutMs / 1000} s): it may be half-drawn`}`);
+    return true;
+  };
+
+  /** The page's own shot: at the top, or at the anchor its address names. */
+  const shootPage = async (tab: Tab, page: PageResult, address: string, deadline: number, loaded: boolean) => {
+    const order = options.addresses ? options.addresses.indexOf(address) : taken.length;
+    // The start page, visited first as the app opens on it, but not asked for.
+    if (order < 0) return;
+    // A page that failed would show an error page, not the site.
+    if (!loaded) return skip(page, page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
+    if (new URL(page.url).origin !== new URL(options.address).origin) return skip(page, `it ends on another site, ${new URL(page.url).origin}`);
+    const signs = options.addresses ? undefined : await readDocumentSigns(tab.session, Date.now() + 5000);
+    const repeat = signs && shotDocuments.find(page.url, signs);
+    if (repeat) return skip(page, `a repeat: the same document as the shot of ${repeat}`);
+    const anchor = anchorOf(address);
+    if (anchor) {
+      // Where the page's own anchor links take the reader, whatever its scripts did on load.
+      const top = await readAnchorTop(tab.session, anchor);
+      if (top === undefined) return skip(page, `the page has no element #${anchor} to scroll to`);
+      await scrollTo(tab.session, top);
+      await tab.settle(quietMs, Math.min(deadline, Date.now() + scrolledSettleMs));
+    }
+    if (!(await shoot(tab, deadline, page.url, order))) return;
+    if (signs) shotDocuments.add(page.url, signs);
+    const failed = failures(hits, [page.url, address]);
+    if (failed.length > 0) progress(['  what failed on the page, so the shot may not show it as it should:', ...failed.map((line) => `    ${line}`)].join('\n'));
+    const overlay = await findOverlay(tab.session);
+    if (overlay) progress(`  a ${overlay.position} element covers ${Math.round(overlay.share * 100)}% of the shot: --hide '${overlay.selector.replaceAll("'", "'\\''")}' leaves it out`);
+  };
+
+  /**
+   * A crawl from a start page that links to fewer of the site's other pages than the shots still
+   * wanted (a one-page site): the start page's own sections fill in for them, or else the screens
+   * below its first, each judged as a page's shot is.
+   */
+  const shootPlaces = async (tab: Tab, page: PageResult, address: string, deadline: number) => {
+    const links = (await tab.links(deadline)) ?? [];
+    // The page itself, also at its anchor (`/#services` is `/`).
+    const own = [page.url, address].map((url) => documentAddress(anchorOf(url) ? withoutHash(url) : url));
+    const others = new Set(links.map(documentAddress).filter((link) => !own.includes(link))).size;
+    const more = wanted - taken.length;
+    if (more <= others) return;
+    const { sections, screens } = await readPlaces(tab.session);
+    const [kind, places] = sections.length > 0 ? ['its sections', sections] : ['the screens below its first', screens];
+    if (places.length === 0) return;
+    filledFrom = sections.length > 0 ? 'sections' : 'screens';
+    const linked = others === 0 ? 'no other page' : others === 1 ? '1 other page' : `${others} other pages`;
+    progress(`  it links to ${linked} of the site, and ${more} more shots are wanted: shooting ${others > 0 ? `up to ${more - others} of ` : ''}${kind}`);
+    for (const place of places) {
+      if (taken.length >= wanted - others || signal?.aborted) return;
+      if (Date.now() + frameGapMs > deadline) return progress(`  the page's time limit (${options.timeoutMs / 1000} s) came before the rest of ${kind}`);
+      await scrollTo(tab.session, place.top);
+      await tab.settle(quietMs, Math.min(deadline, Date.now() + scrolledSettleMs));
+      const shows = place.name.startsWith('#') && !new URL(page.url).hash ? `${page.url}${place.name}` : `${page.url} (${place.name})`;
+      await shoot(tab, deadline, shows, taken.length, `${shows}: `);
+    }
+  };
+
   const { report } = await checkSite({
     address: options.address,
     // The start page and the pages asked for, each once: the start address may be among them.
     pages: options.addresses ? new Set([new URL(options.address).href, ...options.addresses]).size : crawlLimit,
     addresses: options.addresses,
-    wantsMore: () => taken.length < wanted,
+    wantsMore: () => startFailure === undefined && taken.length < wanted,
     timeoutMs: options.timeoutMs,
     executable: options.executable,
     show: false,
@@ -87,45 +184,38 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     onPage: (result) => {
       // What the check still reports once interrupted did not happen as it says (Chromium is ending).
       if (signal?.aborted) return;
-      page = result;
+      reported = result;
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
       // The check goes on without settling a page whose renderer was lost: it is named here.
-      if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip('its renderer was lost');
+      if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip(result, 'its renderer was lost');
     },
+    onHit: (rule, url, answer) => hits.push({ rule, url, answer }),
     // The check reports each page (onPage) before it runs onSettled on it.
     onSettled: async (tab, address, deadline) => {
-      if (signal?.aborted) return;
-      const loaded = page && !page.error && page.status !== null && page.status < 400 && (await showsPage(tab.session, page.url));
-      if (visits++ === 0) {
-        // The start page: the listing's text, and where the app really opens.
+      // Taken before anything is awaited: the page being settled.
+      const page = reported;
+      if (signal?.aborted || !page) return;
+      const loaded = !page.error && page.status !== null && page.status < 400 && (await showsPage(tab.session, page.url));
+      const first = visits++ === 0;
+      if (first) {
+        // The start page: the listing's text, and whether the app really opens on the site.
         if (loaded) text = await readPageText(tab.session);
-        if (page && new URL(page.url).origin !== origin) {
-          warning = `${options.address} ends on ${new URL(page.url).origin} (${page.url}): the app opens there and shows that site, not ${origin}.`;
+        const problem = startPageProblem(page, loaded, options);
+        if (problem && !options.addresses) {
+          startFailure = `the start page ${options.address} ${problem.what}, so no page is crawled from it. ${problem.remedy}, or name the pages to shoot with --page; nothing was written.`;
+          return;
+        }
+        if (problem) {
+          warning = `the start page ${options.address} ${problem.what}. ${problem.remedy}.`;
           progress(`Warning: ${warning}`);
         }
       }
-      const order = options.addresses ? options.addresses.indexOf(address) : taken.length;
-      // The start page, visited first as the app opens on it, but not asked for.
-      if (order < 0 || !page) return;
-      // A page that failed would show an error page, not the site.
-      if (!loaded) return skip(page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
-      if (new URL(page.url).origin !== origin) return skip(`it ends on another site, ${new URL(page.url).origin}`);
-      const signs = await readDocumentSigns(tab.session, Date.now() + 5000);
-      const repeat = shotDocuments.find(page.url, signs);
-      if (repeat) return skip(`a repeat: the same document as the shot of ${repeat}`);
-      const hidden = await hide(tab.session, options.hide);
-      const { png, pixels, settled } = await settledShot(tab, deadline, signal);
-      if (signal?.aborted) return;
-      if (isNearlyOneColour(pixels)) return skip('the page is nearly one colour (blank)');
-      const same = taken.find((shot) => isNearlySame(shot.pixels, pixels));
-      if (same) return skip(`a repeat: it looks the same as the shot of ${same.page.url}`);
-      taken.push({ page, png, pixels, order });
-      shotDocuments.add(page.url, signs);
-      progress(`  shot ${taken.length}${hidden}${settled ? '' : `, not seen at rest within the page's time limit (${options.timeoutMs / 1000} s): it may be half-drawn`}`);
-      const overlay = await findOverlay(tab.session);
-      if (overlay) progress(`  a ${overlay.position} element covers ${Math.round(overlay.share * 100)}% of the shot: --hide '${overlay.selector.replaceAll("'", "'\\''")}' leaves it out`);
+      await shootPage(tab, page, address, deadline, loaded);
+      if (first && loaded && !options.addresses) await shootPlaces(tab, page, address, deadline);
     },
   });
+  signal?.throwIfAborted();
+  if (startFailure) throw new Error(startFailure);
   // Why the check ended before it had the shots: the app ended, the crawl's limit, the site's last
   // page, or, for pages asked for, the skips above. The app's own reloads and the repeats are no
   // pages of the crawl.
@@ -136,8 +226,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       ? 'the others were skipped'
       : crawled >= crawlLimit
         ? `stopped after ${crawlLimit} pages`
-        : 'the site has no more pages';
-  signal?.throwIfAborted();
+        : `the site has no more pages${filledFrom ? `, nor its start page more ${filledFrom}` : ''}`;
   if (taken.length < leastShots) {
     const lines = [`${taken.length} good phone screenshot(s), and Play needs at least ${leastShots}; nothing was written.`, ...skipped.map((line) => `  skipped ${line}`)];
     if (!options.addresses) lines.push(report.endedEarly ? `  ${ended}` : `  ${ended}: link more pages from ${options.address}, or name them with --page`);
@@ -149,11 +238,41 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     .map((shot, index) => {
       const file = `phone-${index + 1}.png`;
       files.set(file, shot.png);
-      return { file, page: shot.page };
+      return { file, shows: shot.shows };
     });
   files.set('listing.md', listing(settings, facts, shots, report, { text, warning }));
   writeFolder(options.out, files);
   return [...files.keys()];
+}
+
+/**
+ * What keeps the app from opening on the site at the start page, with what to do about it: an
+ * end on another site, an HTTP error, a failure or its timeout. Undefined when there is none.
+ */
+function startPageProblem(page: PageResult, loaded: boolean, options: StoreOptions): { what: string; remedy: string } | undefined {
+  const origin = new URL(options.address).origin;
+  const endsOn = new URL(page.url).origin;
+  const address = 'ADDRESS, or START_URL in the build settings';
+  if (endsOn !== origin) return { what: `ends on ${endsOn} (${page.url}): the app opens there and shows that site, not ${origin}`, remedy: `Give the address the app should open (${address})` };
+  if (loaded) return undefined;
+  if (page.error === 'timeout') return { what: `did not load within ${options.timeoutMs / 1000} s`, remedy: 'If it is only slow, give it more time with --timeout SECONDS' };
+  const failed =
+    page.status !== null && page.status >= 400 ? `answered HTTP ${page.status}` : page.error === 'renderer-gone' ? 'lost its renderer' : `did not load${page.error ? ` (${page.error})` : ''}`;
+  return { what: `${failed}: the app opens on that error`, remedy: `Fix it on the server, or give an address that loads (${address})` };
+}
+
+/** The check's rules for a request that failed: an HTTP error, a load error, plain http refused. */
+const failedRequests = new Set<RuleId>(['http-error', 'load-error', 'cleartext']);
+
+/** An uncaught exception, as the check words what the console got: `dropped: Uncaught TypeError: …`. */
+const uncaught = /^[^:]+: (Uncaught\b.*)$/;
+
+/** What failed on the page at `urls`, as the check met it: its failed requests, and the exceptions its scripts threw. */
+function failures(hits: Hit[], urls: string[]): string[] {
+  const failed = hits
+    .filter((hit) => urls.includes(hit.url))
+    .flatMap((hit) => (failedRequests.has(hit.rule) ? [hit.answer] : hit.rule === 'console' ? (uncaught.exec(hit.answer)?.slice(1) ?? []) : []));
+  return [...new Set(failed)];
 }
 
 /** What the start page says of itself, read in the page; undefined when it does not answer. */

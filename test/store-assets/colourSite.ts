@@ -6,6 +6,9 @@
 // to look as they will: drawn by an animation and by a script, never at rest, under a banner,
 // longer than the screen, an app's shell fixed to the screen (under a banner and not); a router's
 // start page that takes another address as it loads; and a page that links to variants of itself.
+// And the shapes of real sites that a kit must still be made from, or refuse with a reason: a
+// one-page site of sections, a long page without them, a site's dark and light demo pages (the
+// same title and text), a start page answering HTTP 500, and a page whose script is missing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -113,6 +116,47 @@ const long = `${head}<style>
   main::-webkit-scrollbar-thumb { background: #000 }
 </style><main><div style="height:300vh">${'Long '.repeat(400)}</div></main>`;
 
+/** The colours of the one-page site's sections, by id, top to bottom. */
+export const sectionColours: Record<string, [number, number, number]> = {
+  home: [255, 0, 0],
+  about: [0, 160, 0],
+  services: [0, 0, 255],
+  contact: [255, 160, 0],
+};
+
+/**
+ * A one-page site: a fixed header whose menu links to the sections below, each a screen of its
+ * own colour, scrolled to under the header (scroll-margin-top) and smoothly; and, as themes with
+ * a preloader do, back at the top once loaded, whatever the address's anchor. `footer`: links
+ * to the site's other pages.
+ */
+const onePage = (footer = '') => `${head}<title>Studio</title><style>
+  html { scroll-behavior: smooth }
+  header { position: fixed; top: 0; left: 0; right: 0; height: 56px; background: #222; color: #fff }
+  section { height: 100vh; scroll-margin-top: 56px }
+</style>
+<header>${Object.keys(sectionColours).map((id) => `<a href="#${id}">${id}</a>`).join(' ')}</header>
+${Object.entries(sectionColours).map(([id, colour]) => `<section id="${id}" style="background:rgb(${colour.join(',')})"><h2>${id}</h2></section>`).join('\n')}
+<footer>${footer}</footer>
+<script>addEventListener('load', () => scrollTo({ top: 0, behavior: 'instant' }))</script>`;
+
+/** A long page of three screens, each its own colour, with nothing named in it. */
+export const screenColours = [
+  [255, 0, 0],
+  [0, 160, 0],
+  [0, 0, 255],
+];
+const longPage = `${head}<title>Long</title>${screenColours.map((colour, index) => `<div style="height:100vh;background:rgb(${colour.join(',')})"><h1>Screen ${index + 1}</h1></div>`).join('')}`;
+
+/** A site's dark and light demo pages: the same title and text, told apart by their colours alone. */
+export const themeColours = { dark: [17, 17, 17], light: [250, 250, 250] };
+const theme = ([r, g, b]: number[]) => `${head}<title>Theme demo</title>
+<div style="height:100vh;background:rgb(${r},${g},${b});color:rgb(${255 - r},${255 - g},${255 - b})"><h1>Theme demo</h1><p>Every part of the kit.</p></div>`;
+
+/** A page whose script is missing (404), so that what the script would do fails. */
+const scriptless = `${head}<title>Without its script</title>${block(colours['/green.html'], '<p>Loading…</p>')}
+<script src="/app.js"></script><script>startApp()</script>`;
+
 /** The colour of an image (a file or PNG data) `fromLeft` of its width across, `fromTop` of its height down. */
 export async function colourAt(image: Buffer | string, fromTop = 0.5, fromLeft = 0.5): Promise<number[]> {
   const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
@@ -135,7 +179,8 @@ export async function startColourSite(): Promise<ColourSite> {
   const { cert, key, certFile } = makeCertificate(dir);
   let port = 0;
   const requests: string[] = [];
-  const pages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long, '/variants.html': variants, '/shell.html': shell(false), '/shell-banner.html': shell(true), '/routed.html': routed };
+  const pages: Record<string, string> = { '/drawn.html': drawn, '/restless.html': restless, '/banner.html': banner, '/long.html': long, '/variants.html': variants, '/shell.html': shell(false), '/shell-banner.html': shell(true), '/routed.html': routed,
+    '/one-page.html': onePage(), '/one-page-shop.html': onePage('<a href="/green.html">Shop</a>'), '/long-page.html': longPage, '/dark.html': theme(themeColours.dark), '/light.html': theme(themeColours.light), '/scriptless.html': scriptless };
   const server = createServer({ cert, key }, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
     requests.push(path);
@@ -145,7 +190,10 @@ export async function startColourSite(): Promise<ColourSite> {
     else if (pages[path]) html(pages[path]);
     else if (path === '/blank.html') html(`${head}<title>Nothing yet</title>`);
     else if (path === '/away.html') response.writeHead(302, { Location: `https://localhost:${port}/green.html` }).end();
-    else if (path === '/to-never.html') html(`${head}${block(colours['/blue.html'], '<a href="/never.html">never</a>')}`);
+    else if (path === '/broken.html') {
+      // A server error that still links to pages that load.
+      response.writeHead(500, { 'Content-Type': 'text/html' }).end(`${head}<h1>Internal Server Error</h1><a href="/green.html">green</a> <a href="/blue.html">blue</a>`);
+    } else if (path === '/to-never.html') html(`${head}${block(colours['/blue.html'], '<a href="/never.html">never</a>')}`);
     else if (path === '/never.html') {
       // Takes the request and never answers.
     } else response.writeHead(404, { 'Content-Type': 'text/html' }).end('<!doctype html>not found');

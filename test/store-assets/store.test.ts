@@ -10,7 +10,7 @@ import { UsageError } from '../../site-check/chromium';
 import { parseOptions } from '../../store-assets/options';
 import { makeStoreAssets } from '../../store-assets/store';
 import { ctrlC, projectRoot, runCommand, type Run } from '../command';
-import { bannerColour, colourAt, colours, firstPageText, settledColours, startColourSite, type ColourSite } from './colourSite';
+import { bannerColour, colourAt, colours, firstPageText, screenColours, sectionColours, settledColours, startColourSite, themeColours, type ColourSite } from './colourSite';
 
 let site: ColourSite;
 let work: string;
@@ -185,7 +185,7 @@ describe.concurrent('npm run store-assets', () => {
     const out = join(work, 'elsewhere');
     const run = await storeAssets([`${site.origin}/away.html`, '--out', out, '--page', '/green.html', '--page', '/blue.html', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
-    const warning = `${site.origin}/away.html ends on ${site.otherOrigin} (${site.otherOrigin}/green.html): the app opens there and shows that site, not ${site.origin}.`;
+    const warning = `the start page ${site.origin}/away.html ends on ${site.otherOrigin} (${site.otherOrigin}/green.html): the app opens there and shows that site, not ${site.origin}. Give the address the app should open (ADDRESS, or START_URL in the build settings).`;
     expect(run.stderr).toContain(`Warning: ${warning}`);
     expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain(`**Warning: ${warning}**`);
   }, 30_000);
@@ -202,6 +202,119 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr).toContain([`store-assets: ${shots} good phone screenshot(s), and Play needs at least 2; nothing was written.`, ...skipped.map(named)].join('\n') + '\n');
     expect(existsSync(out)).toBe(false);
     expect(readdirSync(work).filter((name) => name.startsWith('.too-few'))).toEqual([]);
+  }, 30_000);
+
+  it('shoots a one-page site section by section: a crawl that finds no other page scrolls to the sections its menu names, each under its fixed header', async () => {
+    const out = join(work, 'one-page');
+    const run = await storeAssets([`${site.origin}/one-page.html`, '--out', out, '--pages', '6', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    const page = `${site.origin}/one-page.html`;
+    expect(run.stderr).toContain(
+      [
+        '  shot 1',
+        '  it links to no other page of the site, and 5 more shots are wanted: shooting its sections',
+        `  ${page}#about: shot 2`,
+        `  ${page}#services: shot 3`,
+        `  ${page}#contact: shot 4`,
+        '4 good shots of the 6 asked for: the site has no more pages, nor its start page more sections.',
+      ].join('\n'),
+    );
+    const ids = Object.keys(sectionColours);
+    for (const [index, id] of ids.entries()) {
+      const shot = join(out, `phone-${index + 1}.png`);
+      expect(await colourAt(shot, 0.5)).toEqual(sectionColours[id]);
+      // The header stays at the top, over the section's start, not the section before it.
+      expect(await colourAt(shot, 0.01)).toEqual([34, 34, 34]);
+      expect(await colourAt(shot, 0.1)).toEqual(sectionColours[id]);
+    }
+    const listing = readFileSync(join(out, 'listing.md'), 'utf8');
+    for (const [index, id] of ids.slice(1).entries()) expect(listing).toContain(`| phone-${index + 2}.png | Phone screenshot: ${page}#${id} |`);
+  }, 40_000);
+
+  it('shoots as many of a one-page site\'s sections as the pages it links to leave wanted, then those pages', async () => {
+    const out = join(work, 'one-page-shop');
+    const run = await storeAssets([`${site.origin}/one-page-shop.html`, '--out', out, '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    const page = `${site.origin}/one-page-shop.html`;
+    const lines = run.stderr.split('\n');
+    const from = lines.indexOf('  shot 1');
+    expect(lines.slice(from, from + 6).map((line) => line.replace(/  \d+ ms$/, ''))).toEqual([
+      '  shot 1',
+      '  it links to 1 other page of the site, and 3 more shots are wanted: shooting up to 2 of its sections',
+      `  ${page}#about: shot 2`,
+      `  ${page}#services: shot 3`,
+      `${site.origin}/green.html  200`,
+      '  shot 4',
+    ]);
+    const shots = await Promise.all([1, 2, 3, 4].map((index) => colourAt(join(out, `phone-${index}.png`), 0.5)));
+    expect(shots).toEqual([sectionColours.home, sectionColours.about, sectionColours.services, colours['/green.html']]);
+  }, 40_000);
+
+  it('shoots a long page with nothing named in it screen by screen', async () => {
+    const out = join(work, 'long-page');
+    const run = await storeAssets([`${site.origin}/long-page.html`, '--out', out, '--pages', '3', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    const page = `${site.origin}/long-page.html`;
+    expect(run.stderr).toContain(['  it links to no other page of the site, and 2 more shots are wanted: shooting the screens below its first', `  ${page} (screen 2): shot 2`, `  ${page} (screen 3): shot 3`, ''].join('\n'));
+    for (const [index, colour] of screenColours.entries()) expect(await colourAt(join(out, `phone-${index + 1}.png`), 0.5)).toEqual(colour);
+    expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain(`| phone-3.png | Phone screenshot: ${page} (screen 3) |`);
+  }, 40_000);
+
+  it('shoots an address --page names with an anchor scrolled to it, and says when the page has no such anchor', async () => {
+    const out = join(work, 'anchored');
+    const run = await storeAssets([`${site.origin}/one-page.html`, '--out', out, '--page', '/one-page.html', '--page', '/one-page.html#services', '--page', '#nowhere', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain(`${site.origin}/one-page.html#services  200`);
+    expect(run.stderr).toContain('  not shot: the page has no element #nowhere to scroll to');
+    expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(sectionColours.home);
+    expect(await colourAt(join(out, 'phone-2.png'), 0.5)).toEqual(sectionColours.services);
+  }, 30_000);
+
+  it('shoots each page --page names unless its pixels repeat a shot taken, though its title and text are those of another', async () => {
+    const out = join(work, 'themes');
+    const run = await storeAssets([`${site.origin}/dark.html`, '--out', out, '--page', '/dark.html', '--page', '/light.html', '--page', '/light.html?again', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain(`  not shot: a repeat: it looks the same as the shot of ${site.origin}/light.html`);
+    expect(await colourAt(join(out, 'phone-1.png'), 0.9)).toEqual(themeColours.dark);
+    expect(await colourAt(join(out, 'phone-2.png'), 0.9)).toEqual(themeColours.light);
+  }, 30_000);
+
+  it('names on stderr what failed on a page it shot: a missing script, and the error thrown without it', async () => {
+    const out = join(work, 'failures');
+    const run = await storeAssets([`${site.origin}/scriptless.html`, '--out', out, '--page', '/scriptless.html', '--page', '/blue.html', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toContain(
+      [
+        '  shot 1',
+        '  what failed on the page, so the shot may not show it as it should:',
+        `    HTTP 404, as the server sent it: ${site.origin}/app.js`,
+        '    Uncaught ReferenceError: startApp is not defined',
+        `${site.origin}/blue.html  200`,
+      ].join('\n'),
+    );
+    expect(run.stderr.match(/what failed/g)).toHaveLength(1);
+  }, 30_000);
+
+  it('warns on stderr and in listing.md when the start page answers with an error, and still shoots the pages --page names', async () => {
+    const out = join(work, 'broken-start');
+    const run = await storeAssets([`${site.origin}/broken.html`, '--out', out, '--page', '/green.html', '--page', '/blue.html', '--trust-cert', site.certFile]);
+    expect(run.code).toBe(0);
+    const warning = `the start page ${site.origin}/broken.html answered HTTP 500: the app opens on that error. Fix it on the server, or give an address that loads (ADDRESS, or START_URL in the build settings).`;
+    expect(run.stderr).toContain(`Warning: ${warning}`);
+    expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain(`**Warning: ${warning}**`);
+  }, 30_000);
+
+  it.each([
+    ['answers HTTP 500 (though it links to pages that load)', '/broken.html', 'answered HTTP 500: the app opens on that error, so no page is crawled from it. Fix it on the server, or give an address that loads (ADDRESS, or START_URL in the build settings)'],
+    ['ends on another site', '/away.html', 'ends on OTHER (OTHER/green.html): the app opens there and shows that site, not SITE, so no page is crawled from it. Give the address the app should open (ADDRESS, or START_URL in the build settings)'],
+  ])('exits with 1, writing nothing and crawling no further, when the start page %s, saying so and what to do', async (_, path, why) => {
+    const out = join(work, 'failed-start');
+    const run = await storeAssets([`${site.origin}${path}`, '--out', out, '--trust-cert', site.certFile]);
+    expect(run.code).toBe(1);
+    const named = (line: string) => line.replaceAll('SITE', site.origin).replaceAll('OTHER', site.otherOrigin);
+    expect(run.stderr.split('\n').at(-2)).toBe(named(`store-assets: the start page SITE${path} ${why}, or name the pages to shoot with --page; nothing was written.`));
+    expect(run.stderr).not.toContain(`${site.origin}/green.html  200`);
+    expect(existsSync(out)).toBe(false);
   }, 30_000);
 
   it.each([
