@@ -68,7 +68,7 @@ describe('launch', () => {
       ['Log.e', 'WebViewPage', expect.stringMatching(/^Could not register the web view component \(Android System WebView\): .*No WebView installed.*may not work as expected until this component is removed/)],
     ]);
     // Finished in onCreate: Android goes straight to onDestroy, and no crash ends the process.
-    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.finish', 'Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.finish'], ['Activity#1.onDestroy']]);
+    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.finish', 'Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.onContentChanged'], ['Activity#1.finish'], ['Activity#1.onDestroy']]);
     expect(phone.webViews).toEqual([]);
     expectSound(phone);
     // Usable again, its update done: the next start, in the same process, shows the site.

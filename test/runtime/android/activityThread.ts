@@ -3,7 +3,17 @@
 // (performLaunchActivity → onCreate, onStart, onRestoreInstanceState, onPostCreate, onResume;
 // handleResumeActivity adds the decor to the window manager; onSaveInstanceState after onStop
 // from API 28, before it below; handleRelaunchActivity for a configuration change the activity
-// does not handle), Instrumentation (SuperNotCalledException), ActivityTaskManagerService (from
+// does not handle), Instrumentation (SuperNotCalledException), and every other callback Android
+// sends an activity, in its order: Activity.performResume (onResume, then onPostResume, each
+// checked), from API 29 the top resumed state (ActivityThread.performResumeActivity reports it
+// once resumed, performPauseActivityIfNeeded takes it away before onPause: the
+// TopResumedActivityChangeItem of ActivityTaskSupervisor's transactions), the user leaving
+// (handlePauseActivity → Activity.performUserLeaving: onUserInteraction, onUserLeaveHint, when the
+// user starts another task's activity, as Home does; ActivityTaskSupervisor.mUserLeaving), and the
+// window's callbacks through PhoneWindow and ViewRootImpl (onContentChanged from setContentView,
+// onAttachedToWindow at the first traversal after WindowManagerGlobal.addView,
+// onWindowFocusChanged as the window manager moves the focus, onDetachedFromWindow when
+// handleDestroyActivity removes the decor: none of them checked). ActivityTaskManagerService (from
 // Android 12 back on a root activity moves its task to the back) and, for back, the platform's
 // OnBackInvokedDispatcher from API 33 when the app opts in, onBackPressed otherwise. The task and
 // its launches follow ActivityStarter (complyActivityFlags: a standard or singleTop activity whose
@@ -76,6 +86,12 @@ export class ActivityThread implements DeviceState {
   private readonly counters = new Map<string, number>();
   /** The app's processes that ended, and why. */
   readonly endedProcesses: string[] = [];
+  /** The activity whose window has the focus, the top resumed one (API 29+), and the windows attached. */
+  private focused: ActivityPeer | undefined;
+  private topResumed: ActivityPeer | undefined;
+  private readonly windowsAttached = new Set<ActivityPeer>();
+  /** Another app's window has the focus (split screen). */
+  private focusElsewhere = false;
 
   constructor(
     readonly sdk: number,
@@ -127,6 +143,12 @@ export class ActivityThread implements DeviceState {
     if (activity.calledThrough !== member) {
       throw new JavaException('android.util.SuperNotCalledException', `Activity ${activity.label} did not call through to super.${member}()`);
     }
+  }
+
+  /** A callback Android sends without checking that the override called through (Window.Callback, onUserLeaveHint…). */
+  send(activity: ActivityPeer, member: string, ...args: unknown[]): void {
+    this.log.add(`${activity.label}.${member}`, ...args);
+    this.app.java.callJava(activity.self, member, ...args);
   }
 
   /**
@@ -205,23 +227,68 @@ export class ActivityThread implements DeviceState {
     java.callJava(activity.self, 'onNewIntent', java.make('android.content.Intent', (self) => new Peer(java, self, { label: `Intent(${from})` })));
   }
 
+  /**
+   * ActivityThread.handleResumeActivity: performResume (onResume, onPostResume), the top resumed
+   * state from API 29, then the decor added to the window manager the first time; the window is
+   * attached at its first traversal and then gets the focus.
+   */
   private resume(activity: ActivityPeer): void {
     this.call(activity, 'onResume');
     activity.state = 'resumed';
-    if (!activity.window.attached) {
-      activity.window.attached = true;
-      activity.window.scheduleInsets();
+    this.call(activity, 'onPostResume');
+    this.setTopResumed(activity, true);
+    const window = activity.window;
+    if (!window.attached) {
+      window.attached = true;
+      this.looper.post(() => {
+        if (!window.attached || this.windowsAttached.has(activity)) return;
+        this.windowsAttached.add(activity);
+        this.send(activity, 'onAttachedToWindow');
+      });
+      window.scheduleInsets();
     }
+    this.looper.post(() => this.setFocus(activity, true));
   }
 
-  private pause(activity: ActivityPeer): void {
+  /** Activity.onTopResumedActivityChanged, from API 29: sent only when the state changes (ActivityThread.reportTopResumedActivityChanged). */
+  private setTopResumed(activity: ActivityPeer, top: boolean): void {
+    if (this.sdk < 29 || (this.topResumed === activity) === top || (top && this.focusElsewhere)) return;
+    if (top && this.topResumed) this.setTopResumed(this.topResumed, false);
+    this.topResumed = top ? activity : undefined;
+    this.send(activity, 'onTopResumedActivityChanged', top);
+  }
+
+  /**
+   * The window manager moves the focus: to a resumed activity's attached, shown window, or away
+   * from it (ViewRootImpl.windowFocusChanged → DecorView → Activity.onWindowFocusChanged).
+   */
+  private setFocus(activity: ActivityPeer, focused: boolean): void {
+    if ((this.focused === activity) === focused) return;
+    if (focused && (activity.state !== 'resumed' || !activity.window.attached || this.focusElsewhere)) return;
+    if (focused && this.focused) this.setFocus(this.focused, false);
+    this.focused = focused ? activity : undefined;
+    this.send(activity, 'onWindowFocusChanged', focused);
+  }
+
+  /**
+   * ActivityThread.handlePauseActivity: when the user is leaving (Home, or another task's activity
+   * the user started), performUserLeaving first; from API 29 the top resumed state goes before
+   * onPause, and the focus goes to the window shown next.
+   */
+  private pause(activity: ActivityPeer, userLeaving = false): void {
     if (activity.state !== 'resumed') return;
+    if (userLeaving) {
+      this.send(activity, 'onUserInteraction');
+      this.send(activity, 'onUserLeaveHint');
+    }
+    this.setTopResumed(activity, false);
     this.call(activity, 'onPause');
     activity.state = 'paused';
+    this.setFocus(activity, false);
   }
 
-  private stop(activity: ActivityPeer): void {
-    this.pause(activity);
+  private stop(activity: ActivityPeer, userLeaving = false): void {
+    this.pause(activity, userLeaving);
     if (activity.state !== 'paused') return;
     const bundle = activity.finishing ? undefined : this.app.java.make('android.os.Bundle', (self) => new BundlePeer(this.app.java, self));
     if (bundle && this.sdk < 28) this.call(activity, 'onSaveInstanceState', bundle);
@@ -236,7 +303,9 @@ export class ActivityThread implements DeviceState {
     this.stop(activity);
     this.call(activity, 'onDestroy');
     activity.state = 'destroyed';
+    // handleDestroyActivity: WindowManager.removeViewImmediate; ViewRootImpl.doDie detaches a decor that was attached.
     activity.window.attached = false;
+    if (this.windowsAttached.delete(activity)) this.send(activity, 'onDetachedFromWindow');
   }
 
   /** ActivityClientRecord.state goes to the system as a Parcel: it must fit and hold only parcelable values. */
@@ -270,9 +339,13 @@ export class ActivityThread implements DeviceState {
 
   // What the user and the system do.
 
-  /** Home, or another app in front: the activity is paused and stopped. */
-  background(): void {
-    if (this.activity && this.activity.state !== 'destroyed') this.stop(this.activity);
+  /**
+   * Home, or another app in front: the activity is paused and stopped. The user leaves when they
+   * start the other task themselves, as Home does (onUserLeaveHint); not when the system brings it
+   * (an incoming call, FLAG_ACTIVITY_NO_USER_ACTION) or the app's task moves to the back.
+   */
+  background(userLeaving = true): void {
+    if (this.activity && this.activity.state !== 'destroyed') this.stop(this.activity, userLeaving);
     this.looper.runDue();
   }
 
@@ -313,15 +386,27 @@ export class ActivityThread implements DeviceState {
     return activity;
   }
 
-  /** Another window takes the focus while the activity stays visible (split screen): before Android 10 it is paused, not stopped. */
+  /**
+   * Another window takes the focus while the activity stays visible (split screen): before Android
+   * 10 it is paused, not stopped; from 10 it stays resumed but is no longer the top resumed one.
+   */
   loseFocus(): void {
-    if (this.sdk < 29) this.pause(this.activity!);
+    const activity = this.activity!;
+    this.focusElsewhere = true;
+    if (this.sdk < 29) this.pause(activity);
+    this.setTopResumed(activity, false);
+    this.setFocus(activity, false);
     this.looper.runDue();
   }
 
   regainFocus(): void {
     const activity = this.activity!;
+    this.focusElsewhere = false;
     if (activity.state === 'paused') this.resume(activity);
+    else if (activity.state === 'resumed') {
+      this.setTopResumed(activity, true);
+      this.setFocus(activity, true);
+    }
     this.looper.runDue();
   }
 
@@ -394,7 +479,10 @@ export class ActivityThread implements DeviceState {
     for (const activity of this.activities.filter((one) => one.state !== 'destroyed')) {
       activity.state = 'destroyed';
       activity.diedWithProcess = true;
+      this.windowsAttached.delete(activity);
     }
+    this.focused = undefined;
+    this.topResumed = undefined;
   }
 
   /** The user presses back (or swipes back). */
@@ -423,7 +511,7 @@ export class ActivityThread implements DeviceState {
   }
 
   moveTaskToBack(): void {
-    this.looper.post(() => this.background());
+    this.looper.post(() => this.background(false));
   }
 
   /**
