@@ -23,15 +23,15 @@ describe('what Android sends an activity', () => {
     const top = (on: boolean) => (sdk >= 29 ? [`onTopResumedActivityChanged ${on}`] : []);
     const resumed = ['onResume', 'onPostResume', ...top(true)];
     const saved = (stopped: string[]) => (sdk >= 28 ? [...stopped, 'onSaveInstanceState'] : ['onSaveInstanceState', ...stopped]);
-    expect(callbacksOf(phone)).toEqual(['onCreate', 'onContentChanged', 'onStart', 'onPostCreate', ...resumed, 'onAttachedToWindow', 'onWindowFocusChanged true']);
+    expect(callbacksOf(phone)).toEqual(['onCreate', 'onContentChanged', 'onStart', 'onPostCreate', ...resumed, 'onAttachedToWindow', 'onWindowFocusChanged true', 'onEnterAnimationComplete']);
 
     phone.log.clear();
     phone.background();
-    expect(callbacksOf(phone)).toEqual(['onUserInteraction', 'onUserLeaveHint', ...top(false), 'onPause', 'onWindowFocusChanged false', ...saved(['onStop'])]);
+    expect(callbacksOf(phone)).toEqual(['onUserInteraction', 'onUserLeaveHint', ...top(false), 'onPause', 'onWindowFocusChanged false', ...saved(['onStop']), 'onTrimMemory 20']);
 
     phone.log.clear();
     await phone.foreground();
-    expect(callbacksOf(phone)).toEqual(['onRestart', 'onStart', ...resumed, 'onWindowFocusChanged true']);
+    expect(callbacksOf(phone)).toEqual(['onRestart', 'onStart', ...resumed, 'onWindowFocusChanged true', 'onEnterAnimationComplete']);
 
     // Another window takes the focus: below Android 10 the activity is paused; from 10 it stays resumed, no longer on top.
     phone.log.clear();
@@ -54,7 +54,7 @@ describe('what Android sends an activity', () => {
     await phone.launch();
     phone.log.clear();
     phone.pressBack();
-    expect(callbacksOf(phone)).toEqual(['onBackPressed: the default back', 'onTopResumedActivityChanged false', 'onPause', 'onWindowFocusChanged false', 'onStop', 'onSaveInstanceState']);
+    expect(callbacksOf(phone)).toEqual(['onBackPressed: the default back', 'onTopResumedActivityChanged false', 'onPause', 'onWindowFocusChanged false', 'onStop', 'onSaveInstanceState', 'onTrimMemory 20']);
   });
 
   it.each(sdks)('an override of onPostResume that does not call through to super fails at API %i, as Activity.performResume fails it', async (sdk) => {

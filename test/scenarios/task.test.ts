@@ -32,6 +32,7 @@ describe.each(sdks)('the task at API %i', (sdk) => {
       ['Activity#1.onPostResume'],
       ...(sdk >= 29 ? [['Activity#1.onTopResumedActivityChanged', true]] : []),
       ['Activity#1.onWindowFocusChanged', true],
+      ['Activity#1.onEnterAnimationComplete'],
     ]);
     expect(webViewCalls(phone)).toEqual([['WebView#1.onResume']]);
     expect(shownWebView(phone)).toMatchObject({ label: 'WebView#1', history, paused: false });

@@ -13,7 +13,9 @@
 // window's callbacks through PhoneWindow and ViewRootImpl (onContentChanged from setContentView,
 // onAttachedToWindow at the first traversal after WindowManagerGlobal.addView,
 // onWindowFocusChanged as the window manager moves the focus, onDetachedFromWindow when
-// handleDestroyActivity removes the decor: none of them checked). ActivityTaskManagerService (from
+// handleDestroyActivity removes the decor: none of them checked), onEnterAnimationComplete once
+// the transition that brought it in front ends, and onTrimMemory(TRIM_MEMORY_UI_HIDDEN) once
+// none of the app's windows is visible. ActivityTaskManagerService (from
 // Android 12 back on a root activity moves its task to the back) and, for back, the platform's
 // OnBackInvokedDispatcher from API 33 when the app opts in, onBackPressed otherwise. The task and
 // its launches follow ActivityStarter (complyActivityFlags: a standard or singleTop activity whose
@@ -33,6 +35,9 @@ import { AnswerPeer } from './webkit';
 
 /** Starts a process of the app: its runtime, with the payload run. */
 export type ProcessStarter = (thread: ActivityThread) => Promise<AppProcess>;
+
+/** ComponentCallbacks2.TRIM_MEMORY_UI_HIDDEN. */
+const trimMemoryUiHidden = 20;
 
 /** Binder's transaction limit: a saved state larger than this crashes the app at stop (API 24+). */
 const transactionLimit = 1024 * 1024;
@@ -167,6 +172,7 @@ export class ActivityThread implements DeviceState {
     if (!this.process || this.process.ended) this.process = await this.startProcess(this);
     const intent = launchIntent(from, this.app.resources.launcher);
     const top = this.task?.activities.at(-1);
+    const shown = top?.state === 'resumed' || top?.state === 'paused';
     const launchMode = this.app.resources.launchMode;
     let activity: ActivityPeer;
     if (!this.task || !top) {
@@ -182,8 +188,23 @@ export class ActivityThread implements DeviceState {
     } else {
       activity = this.toFront(top);
     }
+    if (!shown) this.enterAnimationCompletes(activity);
     this.looper.runDue();
     return activity;
+  }
+
+  /** The app transition that brings `activity` in front ends after its window is drawn (ActivityRecord.onAnimationFinished → scheduleEnterAnimationComplete). */
+  private enterAnimationCompletes(activity: ActivityPeer): void {
+    this.looper.post(() => {
+      if (activity.state === 'resumed') this.send(activity, 'onEnterAnimationComplete');
+    });
+  }
+
+  /** None of the app's windows is visible any more: the process hears TRIM_MEMORY_UI_HIDDEN (AppProfiler → ActivityThread.handleTrimMemory → each activity's onTrimMemory). */
+  private uiHidden(): void {
+    this.looper.post(() => {
+      for (const activity of this.activities.filter((one) => one.state === 'stopped')) this.send(activity, 'onTrimMemory', trimMemoryUiHidden);
+    });
   }
 
   /**
@@ -345,7 +366,10 @@ export class ActivityThread implements DeviceState {
    * (an incoming call, FLAG_ACTIVITY_NO_USER_ACTION) or the app's task moves to the back.
    */
   background(userLeaving = true): void {
-    if (this.activity && this.activity.state !== 'destroyed') this.stop(this.activity, userLeaving);
+    if (this.activity && this.activity.state !== 'destroyed') {
+      this.stop(this.activity, userLeaving);
+      this.uiHidden();
+    }
     this.looper.runDue();
   }
 
@@ -359,6 +383,7 @@ export class ActivityThread implements DeviceState {
     if (!top) return this.launch();
     if (!this.process || this.process.ended) this.process = await this.startProcess(this);
     const activity = this.toFront(top);
+    this.enterAnimationCompletes(activity);
     this.looper.runDue();
     return activity;
   }

@@ -199,6 +199,7 @@ export class ActivityPeer extends Peer {
   onTopResumedActivityChanged(): void {}
   onUserInteraction(): void {}
   onUserLeaveHint(): void {}
+  onEnterAnimationComplete(): void {}
   onNewIntent(): void {}
 
   /**
