@@ -69,6 +69,42 @@ describe('what Android sends an activity', () => {
   });
 });
 
+describe("what Chromium's WebView sends its clients", () => {
+  // A client that logs each callback with its arguments after the web view; `answers` are the bodies' returns.
+  const logging = (names: string[], answers: Record<string, string> = {}) =>
+    `{ ${names.map((name) => `${name}: function () { __log('${name} ' + [].slice.call(arguments, 1).map(String).join(' ')); ${answers[name] ?? ''} }`).join(', ')} }`;
+  const navigationCallbacks = ['shouldOverrideUrlLoading', 'shouldInterceptRequest', 'onLoadResource', 'onPageStarted', 'doUpdateVisitedHistory', 'onPageCommitVisible', 'onPageFinished'];
+  const chromeCallbacks = ['onProgressChanged', 'onReceivedTitle'];
+
+  it('on a page load, and on a navigation the page starts: every callback, in its order', async () => {
+    const phone = device({
+      sdk: 34,
+      payload: payload(`
+        var webView = new android.webkit.WebView(this);
+        webView.setWebViewClient(new (android.webkit.WebViewClient.extend(${logging(navigationCallbacks, { shouldInterceptRequest: 'return null;', shouldOverrideUrlLoading: 'return false;' })}))());
+        webView.setWebChromeClient(new (android.webkit.WebChromeClient.extend(${logging(chromeCallbacks)}))());
+        this.setContentView(webView);
+        webView.loadUrl('https://example.com/');`),
+    });
+    await phone.launch();
+    const webView = phone.webViews[0];
+    const load = (url: string) => [
+      'shouldInterceptRequest WebResourceRequest',
+      `onLoadResource ${url}`,
+      'onProgressChanged 10',
+      `onPageStarted ${url} null`,
+      `doUpdateVisitedHistory ${url} false`,
+      `onReceivedTitle ${url}`,
+      `onPageCommitVisible ${url}`,
+      'onProgressChanged 100',
+      `onPageFinished ${url}`,
+    ];
+    webView.commitLoad();
+    webView.visit('https://example.com/shop');
+    expect(phone.log.of('JS.__log').map(([, line]) => line)).toEqual([...load('https://example.com/'), 'shouldOverrideUrlLoading WebResourceRequest', ...load('https://example.com/shop')]);
+  });
+});
+
 describe('the rule that every override is sent', () => {
   beforeEach(() => sentCallbacks.clear());
 

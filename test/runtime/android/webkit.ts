@@ -332,17 +332,18 @@ export class WebViewPeer extends ViewGroupPeer {
 
   /**
    * A page loads, and the clients hear what Chromium tells them, in its order: the main
-   * resource asked of shouldInterceptRequest (AwContentsBackgroundThreadClient) and noted to
-   * onLoadResource, the first progress, then at commit onPageStarted and doUpdateVisitedHistory
-   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), the title (titleWasSet), the
-   * first frame drawn (onPageCommitVisible, through a visual state callback), the progress at 100
-   * and onPageFinished (didStopLoading, after didFinishLoadInPrimaryMainFrame).
+   * resource asked of shouldInterceptRequest (AwContentsBackgroundThreadClient) and, when the
+   * client gives no response of its own, noted to onLoadResource; the first progress; at commit
+   * onPageStarted and doUpdateVisitedHistory (AwWebContentsObserver's
+   * didFinishNavigationInPrimaryMainFrame); the title (titleWasSet); the first frame drawn
+   * (onPageCommitVisible, through a visual state callback); the progress at 100 and
+   * onPageFinished (didStopLoading, after didFinishLoadInPrimaryMainFrame). No favicon is
+   * modelled, so onReceivedIcon is never sent.
    */
   private load(url: string): void {
     const java = this.java;
     const request = java.make('android.webkit.WebResourceRequest', (self) => new AnswerPeer(java, self, 'WebResourceRequest', { url }));
-    this.tellNavigation('shouldInterceptRequest', this.self, request);
-    this.tellNavigation('onLoadResource', this.self, url);
+    if (this.tellNavigation('shouldInterceptRequest', this.self, request) === null) this.tellNavigation('onLoadResource', this.self, url);
     this.tellChrome('onProgressChanged', this.self, 10);
     this.history.push(url);
     this.tellNavigation('onPageStarted', this.self, url, null);
