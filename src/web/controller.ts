@@ -251,7 +251,10 @@ export class WebViewController implements RendererLossHandler {
     this.currentObserver?.onProgress(progress);
   }
 
-  /** Before the page is first shown nothing can show the view: the request is ended at once, or the site would stay in full screen. */
+  /**
+   * Before the page is first shown nothing can show the view: the request is ended at once, or
+   * the site would stay in full screen with nothing shown.
+   */
   showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
     if (this.fullScreen) this.fullScreen.show(view, callback);
     else callback.onCustomViewHidden();

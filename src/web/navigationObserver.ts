@@ -56,8 +56,8 @@ export const pageHandlers: NavigationHandlers = {
  * Page starts and finishes go to the observer; authentication is cancelled; a lost renderer's
  * web view is replaced. Everything else is left to the web view: it loads every navigation
  * itself and shows its own error pages. With the observer gone, a callback that needs it gives
- * its answer of the owner-gone table (ownerGone.ts). Named for the same reason as the page's request handler
- * (pageRequests.ts): made with no arguments, it is given its observer afterwards.
+ * its answer of the owner-gone table (ownerGone.ts). Named for the same reason as the page's
+ * request handler (pageRequests.ts): made with no arguments, it is given its observer afterwards.
  */
 @NativeClass()
 @JavaProxy('com.tns.gen.web.NavigationClient')

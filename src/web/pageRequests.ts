@@ -6,10 +6,10 @@ type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
 /**
  * Answers the site's requests at once, the same way for every origin, and never asks the user.
  * Holds its controller weakly: the web view must not keep the page alive; with the controller
- * gone, a callback that needs it gives its answer of the owner-gone table (ownerGone.ts). Named, so that the
- * runtime asks for the Java class the binding generator wrote (an unnamed one it would write
- * anew at first launch), in com.tns.gen, which the runtime's R8 rules keep. The name replaces the
- * class with the runtime's constructor, which never runs a constructor of ours:
+ * gone, a callback that needs it gives its answer of the owner-gone table (ownerGone.ts). Named,
+ * so that the runtime asks for the Java class the binding generator wrote (an unnamed one it
+ * would write anew at first launch), in com.tns.gen, which the runtime's R8 rules keep. The name
+ * replaces the class with the runtime's constructor, which never runs a constructor of ours:
  * `pageRequestHandler` makes one and gives it its controller.
  */
 @NativeClass()

@@ -150,7 +150,7 @@ export class ActivityThread implements DeviceState {
     }
   }
 
-  /** A callback Android sends without checking that the override called through (Window.Callback, onUserLeaveHint…). */
+  /** A callback Android sends without checking that an override called through (Window.Callback's, onUserLeaveHint…). */
   send(activity: ActivityPeer, member: string, ...args: unknown[]): void {
     this.log.add(`${activity.label}.${member}`, ...args);
     this.app.java.callJava(activity.self, member, ...args);
@@ -193,14 +193,20 @@ export class ActivityThread implements DeviceState {
     return activity;
   }
 
-  /** The app transition that brings `activity` in front ends after its window is drawn (ActivityRecord.onAnimationFinished → scheduleEnterAnimationComplete). */
+  /**
+   * The app transition that brings `activity` in front ends after its window is drawn
+   * (ActivityRecord.onAnimationFinished → IApplicationThread.scheduleEnterAnimationComplete).
+   */
   private enterAnimationCompletes(activity: ActivityPeer): void {
     this.looper.post(() => {
       if (activity.state === 'resumed') this.send(activity, 'onEnterAnimationComplete');
     });
   }
 
-  /** None of the app's windows is visible any more: the process hears TRIM_MEMORY_UI_HIDDEN (AppProfiler → ActivityThread.handleTrimMemory → each activity's onTrimMemory). */
+  /**
+   * None of the app's windows is visible any more: the process hears TRIM_MEMORY_UI_HIDDEN
+   * (AppProfiler → ActivityThread.handleTrimMemory → each activity's onTrimMemory).
+   */
   private uiHidden(): void {
     this.looper.post(() => {
       for (const activity of this.activities.filter((one) => one.state === 'stopped')) this.send(activity, 'onTrimMemory', trimMemoryUiHidden);
@@ -271,7 +277,7 @@ export class ActivityThread implements DeviceState {
     this.looper.post(() => this.setFocus(activity, true));
   }
 
-  /** Activity.onTopResumedActivityChanged, from API 29: sent only when the state changes (ActivityThread.reportTopResumedActivityChanged). */
+  /** Activity.onTopResumedActivityChanged, from API 29: sent when the state changes (ActivityThread.reportTopResumedActivityChanged). */
   private setTopResumed(activity: ActivityPeer, top: boolean): void {
     if (this.sdk < 29 || (this.topResumed === activity) === top || (top && this.focusElsewhere)) return;
     if (top && this.topResumed) this.setTopResumed(this.topResumed, false);
@@ -324,7 +330,7 @@ export class ActivityThread implements DeviceState {
     this.stop(activity);
     this.call(activity, 'onDestroy');
     activity.state = 'destroyed';
-    // handleDestroyActivity: WindowManager.removeViewImmediate; ViewRootImpl.doDie detaches a decor that was attached.
+    // handleDestroyActivity: WindowManager.removeViewImmediate; ViewRootImpl.doDie detaches the decor if it was attached.
     activity.window.attached = false;
     if (this.windowsAttached.delete(activity)) this.send(activity, 'onDetachedFromWindow');
   }
