@@ -1,7 +1,8 @@
 /// <reference types="node" />
 // The NativeScript Android runtime's JavaScript side, in a fresh node:vm context: its globals
 // (the Java namespaces, timers on the main looper, __time, WeakRef.get, gc, Array.create, float,
-// long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules.
+// long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules. The
+// garbage collector is the test's: it takes what an object holds weakly when the test says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
