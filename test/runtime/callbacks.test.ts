@@ -27,7 +27,7 @@ describe('what Android sends an activity', () => {
 
     phone.log.clear();
     phone.background();
-    expect(callbacksOf(phone)).toEqual(['onUserInteraction', 'onUserLeaveHint', ...top(false), 'onPause', 'onWindowFocusChanged false', ...saved(['onStop']), 'onTrimMemory 20']);
+    expect(callbacksOf(phone)).toEqual([...top(false), 'onUserInteraction', 'onUserLeaveHint', 'onPause', 'onWindowFocusChanged false', ...saved(['onStop']), 'onTrimMemory 20']);
 
     phone.log.clear();
     await phone.foreground();

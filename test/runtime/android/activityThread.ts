@@ -6,7 +6,7 @@
 // does not handle), Instrumentation (SuperNotCalledException), and every other callback Android
 // sends an activity, in its order: Activity.performResume (onResume, then onPostResume, each
 // checked), from API 29 the top resumed state (ActivityThread.performResumeActivity reports it
-// once resumed, performPauseActivityIfNeeded takes it away before onPause: the
+// once resumed; the system takes it as it starts pausing, before onPause: the
 // TopResumedActivityChangeItem of ActivityTaskSupervisor's transactions), the user leaving
 // (handlePauseActivity → Activity.performUserLeaving: onUserInteraction, onUserLeaveHint, when the
 // user starts another task's activity, as Home does; ActivityTaskSupervisor.mUserLeaving), and the
@@ -298,17 +298,20 @@ export class ActivityThread implements DeviceState {
   }
 
   /**
-   * ActivityThread.handlePauseActivity: when the user is leaving (Home, or another task's activity
-   * the user started), performUserLeaving first; from API 29 the top resumed state goes before
-   * onPause, and the focus goes to the window shown next.
+   * From API 29 the top resumed state goes first: the system takes it as it starts pausing the
+   * activity (ActivityRecord.setState(PAUSING) → ActivityTaskSupervisor's
+   * updateTopResumedActivityIfNeeded, before the PauseActivityItem is scheduled). Then
+   * ActivityThread.handlePauseActivity: when the user is leaving (Home, or another task's
+   * activity the user started), performUserLeaving; onPause; and the focus goes to the window
+   * shown next.
    */
   private pause(activity: ActivityPeer, userLeaving = false): void {
     if (activity.state !== 'resumed') return;
+    this.setTopResumed(activity, false);
     if (userLeaving) {
       this.send(activity, 'onUserInteraction');
       this.send(activity, 'onUserLeaveHint');
     }
-    this.setTopResumed(activity, false);
     this.call(activity, 'onPause');
     activity.state = 'paused';
     this.setFocus(activity, false);
