@@ -1,7 +1,8 @@
 // npm test: the type-check of every project and the tests, side by side. The tests do not wait
 // for the type-check (vitest strips types itself), so the run takes as long as the longer of the
 // two; it fails if either does, or if a whole run leaves a row of the emulated Android's member
-// table unreached. The type-check's output comes after the tests', whole.
+// table unreached or a method the app's Java classes override never called by Android. The
+// type-check's output comes after the tests', whole.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
@@ -19,7 +20,8 @@ function run(args, stdio) {
 }
 
 // After a whole run that passed, the member table is checked for rows that no scenario reached,
-// from what each scenario file recorded in this run (the test setup clears the earlier records).
+// and the app's Java classes for overrides Android never called, from what each scenario file
+// recorded in this run (the test setup clears the earlier records).
 const whole = process.argv.length === 2;
 const rowsCheck = path.join(__dirname, '..', 'test', 'runtime', 'android', 'reachedRows.ts');
 

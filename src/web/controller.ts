@@ -251,11 +251,13 @@ export class WebViewController implements RendererLossHandler {
     this.currentObserver?.onProgress(progress);
   }
 
-  /** False when nothing can show the view yet, so the caller ends the request. */
-  showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): boolean {
-    if (!this.fullScreen) return false;
-    this.fullScreen.show(view, callback);
-    return true;
+  /**
+   * Before the page is first shown nothing can show the view: the request is ended at once, or
+   * the site would stay in full screen with nothing shown.
+   */
+  showFullScreen(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    if (this.fullScreen) this.fullScreen.show(view, callback);
+    else callback.onCustomViewHidden();
   }
 
   hideFullScreen(): void {

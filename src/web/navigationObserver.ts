@@ -1,4 +1,4 @@
-import { discard } from './nativeContent';
+import { ownerGone } from './ownerGone';
 
 export interface NavigationHandlers {
   onPageStarted(url: string): void;
@@ -55,8 +55,9 @@ export const pageHandlers: NavigationHandlers = {
 /**
  * Page starts and finishes go to the observer; authentication is cancelled; a lost renderer's
  * web view is replaced. Everything else is left to the web view: it loads every navigation
- * itself and shows its own error pages. Named for the same reason as the page's request handler
- * (pageRequests.ts): made with no arguments, it is given its observer afterwards.
+ * itself and shows its own error pages. With the observer gone, a callback that needs it gives
+ * its answer of the owner-gone table (ownerGone.ts). Named for the same reason as the page's
+ * request handler (pageRequests.ts): made with no arguments, it is given its observer afterwards.
  */
 @NativeClass()
 @JavaProxy('com.tns.gen.web.NavigationClient')
@@ -64,11 +65,15 @@ class NavigationClient extends android.webkit.WebViewClient {
   owner: WeakRef<NavigationObserver> | undefined;
 
   override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
-    this.owner?.deref()?.onPageStarted(url);
+    const owner = this.owner?.deref();
+    if (owner) owner.onPageStarted(url);
+    else ownerGone.onPageStarted();
   }
 
   override onPageFinished(view: android.webkit.WebView, url: string): void {
-    this.owner?.deref()?.onPageFinished(url);
+    const owner = this.owner?.deref();
+    if (owner) owner.onPageFinished(url);
+    else ownerGone.onPageFinished();
   }
 
   override onReceivedHttpError(
@@ -97,9 +102,9 @@ class NavigationClient extends android.webkit.WebViewClient {
   // True, always: false lets the web view end the whole app. Crashed or ended by the system for
   // memory (detail.didCrash()), the renderer is gone either way and its web view is replaced.
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
-    // With nobody to replace it, the dead web view is at least taken off the screen and destroyed.
-    if (!this.owner?.deref()?.replaceLost(view)) discard(view);
-    return true;
+    // The observer gone, or nobody behind it to replace this web view: the owner-gone answer.
+    if (this.owner?.deref()?.replaceLost(view)) return true;
+    return ownerGone.onRenderProcessGone(view);
   }
 
   // No credentials are ever given, whether or not anyone still observes.

@@ -1,13 +1,15 @@
 import type { WebViewController } from './controller';
+import { ownerGone } from './ownerGone';
 
 type CustomViewCallback = android.webkit.WebChromeClient.CustomViewCallback;
 
 /**
  * Answers the site's requests at once, the same way for every origin, and never asks the user.
- * Holds its controller weakly: the web view must not keep the page alive. Named, so that the
- * runtime asks for the Java class the binding generator wrote (an unnamed one it would write
- * anew at first launch), in com.tns.gen, which the runtime's R8 rules keep. The name replaces the
- * class with the runtime's constructor, which never runs a constructor of ours:
+ * Holds its controller weakly: the web view must not keep the page alive; with the controller
+ * gone, a callback that needs it gives its answer of the owner-gone table (ownerGone.ts). Named,
+ * so that the runtime asks for the Java class the binding generator wrote (an unnamed one it
+ * would write anew at first launch), in com.tns.gen, which the runtime's R8 rules keep. The name
+ * replaces the class with the runtime's constructor, which never runs a constructor of ours:
  * `pageRequestHandler` makes one and gives it its controller.
  */
 @NativeClass()
@@ -65,13 +67,15 @@ export class PageRequestHandler extends android.webkit.WebChromeClient {
   override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: CustomViewCallback): void;
   override onShowCustomView(view: android.view.View, ...rest: [CustomViewCallback] | [number, CustomViewCallback]): void {
     const callback = rest.length === 1 ? rest[0] : rest[1];
-    if (!this.owner?.deref()?.showFullScreen(view, callback)) {
-      callback.onCustomViewHidden();
-    }
+    const owner = this.owner?.deref();
+    if (owner) owner.showFullScreen(view, callback);
+    else ownerGone.onShowCustomView(callback);
   }
 
   override onHideCustomView(): void {
-    this.owner?.deref()?.hideFullScreen();
+    const owner = this.owner?.deref();
+    if (owner) owner.hideFullScreen();
+    else ownerGone.onHideCustomView();
   }
 
   override onConsoleMessage(consoleMessage: android.webkit.ConsoleMessage): boolean;
@@ -81,7 +85,9 @@ export class PageRequestHandler extends android.webkit.WebChromeClient {
   }
 
   override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
-    this.owner?.deref()?.reportProgress(newProgress);
+    const owner = this.owner?.deref();
+    if (owner) owner.reportProgress(newProgress);
+    else ownerGone.onProgressChanged();
   }
 }
 

@@ -83,6 +83,13 @@ export interface NativeCall {
  */
 export const reachedMembers = new Set<string>();
 
+/**
+ * Every method of a Java class implemented in JavaScript that Android called in this test
+ * process, as `class.method`: what npm test holds the binding generator's output to
+ * (android/callbacks.ts).
+ */
+export const sentCallbacks = new Set<string>();
+
 /** The Java class of objects implemented in JavaScript. */
 interface JavaClass {
   /** The name the runtime asks for. */
@@ -578,7 +585,9 @@ export class JavaWorld {
    */
   callJava(self: JavaObject, member: string, ...args: unknown[]): unknown {
     const peer = this.peerOf(self);
-    if (this.javaClasses.get(self)?.methods.has(member)) {
+    const javaClass = this.javaClasses.get(self);
+    if (javaClass?.methods.has(member)) {
+      sentCallbacks.add(`${javaClass.name}.${member}`);
       for (let level: object | null = self; level && !this.nativePrototypes.has(level); level = Object.getPrototypeOf(level)) {
         if (!Object.hasOwn(level, member)) continue;
         const method = (level as Record<string, unknown>)[member];

@@ -1,7 +1,8 @@
 /// <reference types="node" />
 // The NativeScript Android runtime's JavaScript side, in a fresh node:vm context: its globals
 // (the Java namespaces, timers on the main looper, __time, WeakRef.get, gc, Array.create, float,
-// long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules.
+// long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules. The
+// garbage collector is the test's: it takes what an object holds weakly when the test says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
@@ -20,6 +21,11 @@ export interface Runtime {
   context: vm.Context;
   global: Record<string, unknown>;
   java: JavaWorld;
+  /**
+   * The garbage collector takes what `holder` holds only weakly: its weak references give
+   * undefined from now on, as once their referents are collected. A test's way to an owner gone.
+   */
+  letGo(holder: object): void;
 }
 
 function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper: Looper, log: EventLog): void {
@@ -81,9 +87,17 @@ function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper
     if (elementType === undefined) throw new Error('Expect known class as a second argument.');
     return java.createArray(elementType, length);
   };
-  const engineWeakRef = global.WeakRef as { prototype: { get?: unknown; deref: unknown } };
+  // The runtime's alias `get`; and a referent the garbage collector took (letGo) is gone.
+  const engineWeakRef = global.WeakRef as { prototype: { get?: unknown; deref: (this: object) => unknown } };
+  const deref = engineWeakRef.prototype.deref;
+  engineWeakRef.prototype.deref = function (this: object) {
+    return collected.has(this) ? undefined : deref.call(this);
+  };
   engineWeakRef.prototype.get = engineWeakRef.prototype.deref;
 }
+
+/** The weak references whose referent the garbage collector has taken, as a test decided (Runtime.letGo). */
+const collected = new WeakSet<object>();
 
 /** A fresh context holding the runtime, with ts_helpers.js run in it. */
 export function createRuntime(java: JavaWorld, looper: Looper, log: EventLog): Runtime {
@@ -92,7 +106,11 @@ export function createRuntime(java: JavaWorld, looper: Looper, log: EventLog): R
   installGlobals(global, java, looper, log);
   java.scripts.add('internal/ts_helpers.js');
   vm.runInContext(readFileSync(tsHelpers, 'utf8'), context, { filename: 'internal/ts_helpers.js' });
-  return { context, global, java };
+  const weakRef = global.WeakRef as new (...args: never[]) => object;
+  const letGo = (holder: object) => {
+    for (const value of Object.values(holder)) if (value instanceof weakRef) collected.add(value);
+  };
+  return { context, global, java, letGo };
 }
 
 type Module = vm.Module;

@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { sentRecords } from '../runtime/android/callbacks';
 import { reachedRecords, unlisted, unlistedMessage } from '../runtime/android/members';
 import type { Launcher } from '../runtime/android/activityThread';
 import type { Entry } from '../runtime/android/base';
@@ -11,7 +12,7 @@ import { portraitInsets } from '../runtime/android/view';
 import { AnswerPeer, type WebViewPeer } from '../runtime/android/webkit';
 import { payloadBuilt, type PayloadKind } from '../runtime/buildPayloads';
 import { device, payloads, type Device } from '../runtime/device';
-import { reachedMembers } from '../runtime/java';
+import { reachedMembers, sentCallbacks } from '../runtime/java';
 import { projectRoot } from '../runtime/metadata';
 
 export { sdks } from './sdks';
@@ -22,24 +23,31 @@ export const startUrl = (JSON.parse(readFileSync(join(projectRoot, 'build-settin
 /**
  * Waits for this run's build of the payloads a test file runs. Every scenario runs them, so here
  * each test also fails when its run reached an Android member that the model's member table does
- * not list, and the file's run records what it reached (for npm test's check of the rows that
- * none reaches, tools/test.js).
+ * not list, and the file's run records what it reached and which of the app's methods Android
+ * called (for npm test's check of the rows that none reaches and the overrides none receives,
+ * tools/test.js).
  */
 export function usePayloads(...kinds: PayloadKind[]): void {
   beforeAll(async () => {
     for (const kind of kinds) await payloadBuilt(inject('payloadRun'), kind);
   }, 130_000);
   const reached = new Set<string>();
+  const sent = new Set<string>();
   afterEach(() => {
     const missing = unlisted(reachedMembers);
     for (const member of reachedMembers) reached.add(member);
     reachedMembers.clear();
+    for (const method of sentCallbacks) sent.add(method);
+    sentCallbacks.clear();
     if (missing.length > 0) throw new Error(unlistedMessage(missing));
   });
   afterAll(() => {
-    mkdirSync(reachedRecords, { recursive: true });
     // Named by the file's path in the project, so two files of one name keep a record each.
-    writeFileSync(join(reachedRecords, `${relative(projectRoot, expect.getState().testPath!).replaceAll(sep, '_')}.json`), JSON.stringify([...reached].sort()));
+    const record = `${relative(projectRoot, expect.getState().testPath!).replaceAll(sep, '_')}.json`;
+    for (const [folder, names] of [[reachedRecords, reached], [sentRecords, sent]] as const) {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, record), JSON.stringify([...names].sort()));
+    }
   });
 }
 

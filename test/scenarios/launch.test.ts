@@ -67,7 +67,7 @@ describe('launch', () => {
     await phone.launch();
     expect(phone.log.of('Log.')).toEqual([noWebView]);
     // Finished in onCreate: Android goes straight to onDestroy, and no crash ends the process.
-    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.finish', 'Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.finish'], ['Activity#1.onDestroy']]);
+    expect(phone.log.of('Activity#1.onCreate', 'Activity#1.finish', 'Activity#1.on')).toEqual([['Activity#1.onCreate'], ['Activity#1.onContentChanged'], ['Activity#1.finish'], ['Activity#1.onDestroy']]);
     expect(phone.webViews).toEqual([]);
     expectSound(phone);
     // Still being updated: the next start, in the same process, finds it unusable again and closes as cleanly.

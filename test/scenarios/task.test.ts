@@ -24,7 +24,16 @@ describe.each(sdks)('the task at API %i', (sdk) => {
     phone.log.clear();
     await phone.launch(second);
     expect(phone.activities).toHaveLength(1);
-    expect(phone.log.of('Activity#')).toEqual([['Activity#1.onRestart'], ['Activity#1.onStart'], ['Activity#1.onNewIntent'], ['Activity#1.onResume']]);
+    expect(phone.log.of('Activity#')).toEqual([
+      ['Activity#1.onRestart'],
+      ['Activity#1.onStart'],
+      ['Activity#1.onNewIntent'],
+      ['Activity#1.onResume'],
+      ['Activity#1.onPostResume'],
+      ...(sdk >= 29 ? [['Activity#1.onTopResumedActivityChanged', true]] : []),
+      ['Activity#1.onWindowFocusChanged', true],
+      ['Activity#1.onEnterAnimationComplete'],
+    ]);
     expect(webViewCalls(phone)).toEqual([['WebView#1.onResume']]);
     expect(shownWebView(phone)).toMatchObject({ label: 'WebView#1', history, paused: false });
     closeByBack(phone)();

@@ -3,7 +3,19 @@
 // (performLaunchActivity → onCreate, onStart, onRestoreInstanceState, onPostCreate, onResume;
 // handleResumeActivity adds the decor to the window manager; onSaveInstanceState after onStop
 // from API 28, before it below; handleRelaunchActivity for a configuration change the activity
-// does not handle), Instrumentation (SuperNotCalledException), ActivityTaskManagerService (from
+// does not handle), Instrumentation (SuperNotCalledException), and every other callback Android
+// sends an activity, in its order: Activity.performResume (onResume, then onPostResume, each
+// checked), from API 29 the top resumed state (ActivityThread.performResumeActivity reports it
+// once resumed; the system takes it as it starts pausing, before onPause: the
+// TopResumedActivityChangeItem of ActivityTaskSupervisor's transactions), the user leaving
+// (handlePauseActivity → Activity.performUserLeaving: onUserInteraction, onUserLeaveHint, when the
+// user starts another task's activity, as Home does; ActivityTaskSupervisor.mUserLeaving), and the
+// window's callbacks through PhoneWindow and ViewRootImpl (onContentChanged from setContentView,
+// onAttachedToWindow at the first traversal after WindowManagerGlobal.addView,
+// onWindowFocusChanged as the window manager moves the focus, onDetachedFromWindow when
+// handleDestroyActivity removes the decor: none of them checked), onEnterAnimationComplete once
+// the transition that brought it in front ends, and onTrimMemory(TRIM_MEMORY_UI_HIDDEN) once
+// none of the app's windows is visible. ActivityTaskManagerService (from
 // Android 12 back on a root activity moves its task to the back) and, for back, the platform's
 // OnBackInvokedDispatcher from API 33 when the app opts in, onBackPressed otherwise. The task and
 // its launches follow ActivityStarter (complyActivityFlags: a standard or singleTop activity whose
@@ -23,6 +35,9 @@ import { AnswerPeer } from './webkit';
 
 /** Starts a process of the app: its runtime, with the payload run. */
 export type ProcessStarter = (thread: ActivityThread) => Promise<AppProcess>;
+
+/** ComponentCallbacks2.TRIM_MEMORY_UI_HIDDEN. */
+const trimMemoryUiHidden = 20;
 
 /** Binder's transaction limit: a saved state larger than this crashes the app at stop (API 24+). */
 const transactionLimit = 1024 * 1024;
@@ -77,6 +92,12 @@ export class ActivityThread implements DeviceState {
   private readonly counters = new Map<string, number>();
   /** The app's processes that ended, and why. */
   readonly endedProcesses: string[] = [];
+  /** The activity whose window has the focus, the top resumed one (API 29+), and the windows attached. */
+  private focused: ActivityPeer | undefined;
+  private topResumed: ActivityPeer | undefined;
+  private readonly windowsAttached = new Set<ActivityPeer>();
+  /** Another app's window has the focus (split screen). */
+  private focusElsewhere = false;
 
   constructor(
     readonly sdk: number,
@@ -130,6 +151,12 @@ export class ActivityThread implements DeviceState {
     }
   }
 
+  /** A callback Android sends without checking that an override called through (Window.Callback's, onUserLeaveHint…). */
+  send(activity: ActivityPeer, member: string, ...args: unknown[]): void {
+    this.log.add(`${activity.label}.${member}`, ...args);
+    this.app.java.callJava(activity.self, member, ...args);
+  }
+
   /**
    * The user starts the app from `from`: a process if none, then as ActivityStarter decides. With
    * no task, or none but finishing activities, a new task. Else, by the launcher activity's launch
@@ -146,6 +173,7 @@ export class ActivityThread implements DeviceState {
     if (!this.process || this.process.ended) this.process = await this.startProcess(this);
     const intent = launchIntent(from, this.app.resources.launcher);
     const top = this.task?.activities.at(-1);
+    const shown = top?.state === 'resumed' || top?.state === 'paused';
     const launchMode = this.app.resources.launchMode;
     let activity: ActivityPeer;
     if (!this.task || !top) {
@@ -161,8 +189,29 @@ export class ActivityThread implements DeviceState {
     } else {
       activity = this.toFront(top);
     }
+    if (!shown) this.enterAnimationCompletes(activity);
     this.looper.runDue();
     return activity;
+  }
+
+  /**
+   * The app transition that brings `activity` in front ends after its window is drawn
+   * (ActivityRecord.onAnimationFinished → IApplicationThread.scheduleEnterAnimationComplete).
+   */
+  private enterAnimationCompletes(activity: ActivityPeer): void {
+    this.looper.post(() => {
+      if (activity.state === 'resumed') this.send(activity, 'onEnterAnimationComplete');
+    });
+  }
+
+  /**
+   * None of the app's windows is visible any more: the process hears TRIM_MEMORY_UI_HIDDEN
+   * (AppProfiler → ActivityThread.handleTrimMemory → each activity's onTrimMemory).
+   */
+  private uiHidden(): void {
+    this.looper.post(() => {
+      for (const activity of this.activities.filter((one) => one.state === 'stopped')) this.send(activity, 'onTrimMemory', trimMemoryUiHidden);
+    });
   }
 
   /**
@@ -206,23 +255,71 @@ export class ActivityThread implements DeviceState {
     java.callJava(activity.self, 'onNewIntent', java.make('android.content.Intent', (self) => new Peer(java, self, { label: `Intent(${from})` })));
   }
 
+  /**
+   * ActivityThread.handleResumeActivity: performResume (onResume, onPostResume), the top resumed
+   * state from API 29, then the decor added to the window manager the first time; the window is
+   * attached at its first traversal and then gets the focus.
+   */
   private resume(activity: ActivityPeer): void {
     this.call(activity, 'onResume');
     activity.state = 'resumed';
-    if (!activity.window.attached) {
-      activity.window.attached = true;
-      activity.window.scheduleInsets();
+    this.call(activity, 'onPostResume');
+    this.setTopResumed(activity, true);
+    const window = activity.window;
+    if (!window.attached) {
+      window.attached = true;
+      this.looper.post(() => {
+        if (!window.attached || this.windowsAttached.has(activity)) return;
+        this.windowsAttached.add(activity);
+        this.send(activity, 'onAttachedToWindow');
+      });
+      window.scheduleInsets();
     }
+    this.looper.post(() => this.setFocus(activity, true));
   }
 
-  private pause(activity: ActivityPeer): void {
+  /** Activity.onTopResumedActivityChanged, from API 29: sent when the state changes (ActivityThread.reportTopResumedActivityChanged). */
+  private setTopResumed(activity: ActivityPeer, top: boolean): void {
+    if (this.sdk < 29 || (this.topResumed === activity) === top || (top && this.focusElsewhere)) return;
+    if (top && this.topResumed) this.setTopResumed(this.topResumed, false);
+    this.topResumed = top ? activity : undefined;
+    this.send(activity, 'onTopResumedActivityChanged', top);
+  }
+
+  /**
+   * The window manager moves the focus: to a resumed activity's attached, shown window, or away
+   * from it (ViewRootImpl.windowFocusChanged → DecorView → Activity.onWindowFocusChanged).
+   */
+  private setFocus(activity: ActivityPeer, focused: boolean): void {
+    if ((this.focused === activity) === focused) return;
+    if (focused && (activity.state !== 'resumed' || !activity.window.attached || this.focusElsewhere)) return;
+    if (focused && this.focused) this.setFocus(this.focused, false);
+    this.focused = focused ? activity : undefined;
+    this.send(activity, 'onWindowFocusChanged', focused);
+  }
+
+  /**
+   * From API 29 the top resumed state goes first: the system takes it as it starts pausing the
+   * activity (ActivityRecord.setState(PAUSING) → ActivityTaskSupervisor's
+   * updateTopResumedActivityIfNeeded, before the PauseActivityItem is scheduled). Then
+   * ActivityThread.handlePauseActivity: when the user is leaving (Home, or another task's
+   * activity the user started), performUserLeaving; onPause; and the focus goes to the window
+   * shown next.
+   */
+  private pause(activity: ActivityPeer, userLeaving = false): void {
     if (activity.state !== 'resumed') return;
+    this.setTopResumed(activity, false);
+    if (userLeaving) {
+      this.send(activity, 'onUserInteraction');
+      this.send(activity, 'onUserLeaveHint');
+    }
     this.call(activity, 'onPause');
     activity.state = 'paused';
+    this.setFocus(activity, false);
   }
 
-  private stop(activity: ActivityPeer): void {
-    this.pause(activity);
+  private stop(activity: ActivityPeer, userLeaving = false): void {
+    this.pause(activity, userLeaving);
     if (activity.state !== 'paused') return;
     const bundle = activity.finishing ? undefined : this.app.java.make('android.os.Bundle', (self) => new BundlePeer(this.app.java, self));
     if (bundle && this.sdk < 28) this.call(activity, 'onSaveInstanceState', bundle);
@@ -237,7 +334,9 @@ export class ActivityThread implements DeviceState {
     this.stop(activity);
     this.call(activity, 'onDestroy');
     activity.state = 'destroyed';
+    // handleDestroyActivity: WindowManager.removeViewImmediate; ViewRootImpl.doDie detaches the decor if it was attached.
     activity.window.attached = false;
+    if (this.windowsAttached.delete(activity)) this.send(activity, 'onDetachedFromWindow');
   }
 
   /** ActivityClientRecord.state goes to the system as a Parcel: it must fit and hold only parcelable values. */
@@ -271,9 +370,16 @@ export class ActivityThread implements DeviceState {
 
   // What the user and the system do.
 
-  /** Home, or another app in front: the activity is paused and stopped. */
-  background(): void {
-    if (this.activity && this.activity.state !== 'destroyed') this.stop(this.activity);
+  /**
+   * Home, or another app in front: the activity is paused and stopped. The user leaves when they
+   * start the other task themselves, as Home does (onUserLeaveHint); not when the system brings it
+   * (an incoming call, FLAG_ACTIVITY_NO_USER_ACTION) or the app's task moves to the back.
+   */
+  background(userLeaving = true): void {
+    if (this.activity && this.activity.state !== 'destroyed') {
+      this.stop(this.activity, userLeaving);
+      this.uiHidden();
+    }
     this.looper.runDue();
   }
 
@@ -287,6 +393,7 @@ export class ActivityThread implements DeviceState {
     if (!top) return this.launch();
     if (!this.process || this.process.ended) this.process = await this.startProcess(this);
     const activity = this.toFront(top);
+    this.enterAnimationCompletes(activity);
     this.looper.runDue();
     return activity;
   }
@@ -314,15 +421,27 @@ export class ActivityThread implements DeviceState {
     return activity;
   }
 
-  /** Another window takes the focus while the activity stays visible (split screen): before Android 10 it is paused, not stopped. */
+  /**
+   * Another window takes the focus while the activity stays visible (split screen): before Android
+   * 10 it is paused, not stopped; from 10 it stays resumed but is no longer the top resumed one.
+   */
   loseFocus(): void {
-    if (this.sdk < 29) this.pause(this.activity!);
+    const activity = this.activity!;
+    this.focusElsewhere = true;
+    if (this.sdk < 29) this.pause(activity);
+    this.setTopResumed(activity, false);
+    this.setFocus(activity, false);
     this.looper.runDue();
   }
 
   regainFocus(): void {
     const activity = this.activity!;
+    this.focusElsewhere = false;
     if (activity.state === 'paused') this.resume(activity);
+    else if (activity.state === 'resumed') {
+      this.setTopResumed(activity, true);
+      this.setFocus(activity, true);
+    }
     this.looper.runDue();
   }
 
@@ -400,7 +519,10 @@ export class ActivityThread implements DeviceState {
     for (const activity of this.activities.filter((one) => one.state !== 'destroyed')) {
       activity.state = 'destroyed';
       activity.diedWithProcess = true;
+      this.windowsAttached.delete(activity);
     }
+    this.focused = undefined;
+    this.topResumed = undefined;
   }
 
   /** The user presses back (or swipes back). */
@@ -429,7 +551,7 @@ export class ActivityThread implements DeviceState {
   }
 
   moveTaskToBack(): void {
-    this.looper.post(() => this.background());
+    this.looper.post(() => this.background(false));
   }
 
   /**

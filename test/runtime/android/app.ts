@@ -188,13 +188,19 @@ export class ActivityPeer extends Peer {
   }
   onTrimMemory(): void {}
   onLowMemory(): void {}
-  onWindowFocusChanged(): void {}
-  onUserLeaveHint(): void {}
+  onPostResume(): void {
+    this.calledThrough = 'onPostResume';
+  }
+  // What Android sends with no call-through check: Window.Callback's, the user's leaving, the top resumed state.
+  onContentChanged(): void {}
   onAttachedToWindow(): void {}
   onDetachedFromWindow(): void {}
+  onWindowFocusChanged(): void {}
+  onTopResumedActivityChanged(): void {}
+  onUserInteraction(): void {}
+  onUserLeaveHint(): void {}
+  onEnterAnimationComplete(): void {}
   onNewIntent(): void {}
-  onPostResume(): void {}
-  onContentChanged(): void {}
 
   /**
    * Activity.onBackPressed: the default back. From Android 12 a root activity's task moves to the
@@ -235,14 +241,17 @@ export class ActivityPeer extends Peer {
     const { title, color } = this.peer(description, TaskDescriptionPeer);
     this.record('setTaskDescription', title, color);
   }
-  // Activity's content calls go to its window (getWindow().setContentView…), which installs the decor.
+  // Activity's content calls go to its window (getWindow().setContentView…), which installs the
+  // decor; PhoneWindow then tells its callback, the activity, that its content changed.
   setContentView(view: JavaObject): void {
     this.record('setContentView', view);
     this.window.setContentView(view);
+    this.thread.send(this, 'onContentChanged');
   }
   addContentView(view: JavaObject, params: JavaObject): void {
     this.record('addContentView', view);
     this.window.addContentView(view, params);
+    this.thread.send(this, 'onContentChanged');
   }
   findViewById = (id: number) => this.window.findViewById(id);
   getPackageManager = () => this.packageManager;

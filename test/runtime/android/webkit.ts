@@ -155,8 +155,15 @@ function defaultsPeer(defaults: object) {
     }
   };
 }
-export const WebChromeClientPeer = defaultsPeer(new WebChromeClient());
-export const WebViewClientPeer = defaultsPeer(new WebViewClient());
+/** With Android's own defaults for what a page load sends that the site check does not answer: nothing, and no response of the app's. */
+export class WebChromeClientPeer extends defaultsPeer(new WebChromeClient()) {
+  onReceivedTitle(): void {}
+}
+export class WebViewClientPeer extends defaultsPeer(new WebViewClient()) {
+  shouldInterceptRequest = () => null;
+  onLoadResource(): void {}
+  onPageCommitVisible(): void {}
+}
 
 /** What a WebView keeps of its page: its history, and whether its renderer or itself is gone. */
 export class WebViewPeer extends ViewGroupPeer {
@@ -291,31 +298,60 @@ export class WebViewPeer extends ViewGroupPeer {
 
   // What the site does.
 
-  /** The load started last commits: it enters the history, and the navigation client hears of it. */
+  /** The load started last commits: it enters the history, and the clients hear of it. */
   commitLoad(): void {
     if (this.pendingLoad === undefined) return;
     const url = this.pendingLoad;
     this.pendingLoad = undefined;
-    this.history.push(url);
-    this.tellNavigation('onPageStarted', this.self, url, null);
-    this.tellNavigation('onPageFinished', this.self, url);
+    this.load(url);
   }
 
   /**
-   * The site navigates, by a link say. An http address is not fetched when the app's policy
-   * refuses cleartext and the WebView honours it: the navigation client hears of the error
-   * (ERROR_UNKNOWN, as Chromium maps net::ERR_CLEARTEXT_NOT_PERMITTED), and the WebView's own
-   * error page commits in its place.
+   * The site navigates, by a link say: the navigation client may take it over
+   * (shouldOverrideUrlLoading, asked for a navigation the page starts, never for loadUrl). An
+   * http address is not fetched when the app's policy refuses cleartext and the WebView honours
+   * it: the navigation client hears of the error (ERROR_UNKNOWN, as Chromium maps
+   * net::ERR_CLEARTEXT_NOT_PERMITTED), and the WebView's own error page commits in its place.
    */
   visit(url: string): void {
+    const java = this.java;
+    const request = java.make('android.webkit.WebResourceRequest', (self) => new AnswerPeer(java, self, 'WebResourceRequest', { url }));
+    if (this.tellNavigation('shouldOverrideUrlLoading', this.self, request) === true) {
+      this.record('navigation taken over by the app', url);
+      return;
+    }
     if (url.startsWith('http:') && this.refusesCleartext()) {
       this.record('refused', url, 'net::ERR_CLEARTEXT_NOT_PERMITTED');
-      const java = this.java;
-      const request = java.make('android.webkit.WebResourceRequest', (self) => new AnswerPeer(java, self, 'WebResourceRequest', { url }));
       const error = java.make('android.webkit.WebResourceError', (self) => new AnswerPeer(java, self, 'WebResourceError', { errorCode: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' }));
       this.tellNavigation('onReceivedError', this.self, request, error);
+      this.history.push(url);
+      return;
     }
+    this.load(url);
+  }
+
+  /**
+   * A page loads, and the clients hear what Chromium tells them, in its order: the main
+   * resource asked of shouldInterceptRequest (AwContentsBackgroundThreadClient) and, when the
+   * client gives no response of its own, noted to onLoadResource; the first progress; at commit
+   * onPageStarted and doUpdateVisitedHistory (AwWebContentsObserver's
+   * didFinishNavigationInPrimaryMainFrame); the title (titleWasSet); the first frame drawn
+   * (onPageCommitVisible, through a visual state callback); the progress at 100 and
+   * onPageFinished (didStopLoading, after didFinishLoadInPrimaryMainFrame). No favicon is
+   * modelled, so onReceivedIcon is never sent.
+   */
+  private load(url: string): void {
+    const java = this.java;
+    const request = java.make('android.webkit.WebResourceRequest', (self) => new AnswerPeer(java, self, 'WebResourceRequest', { url }));
+    if (this.tellNavigation('shouldInterceptRequest', this.self, request) === null) this.tellNavigation('onLoadResource', this.self, url);
+    this.tellChrome('onProgressChanged', this.self, 10);
     this.history.push(url);
+    this.tellNavigation('onPageStarted', this.self, url, null);
+    this.tellNavigation('doUpdateVisitedHistory', this.self, url, false);
+    this.tellChrome('onReceivedTitle', this.self, url);
+    this.tellNavigation('onPageCommitVisible', this.self, url);
+    this.tellChrome('onProgressChanged', this.self, 100);
+    this.tellNavigation('onPageFinished', this.self, url);
   }
 
   private refusesCleartext(): boolean {
