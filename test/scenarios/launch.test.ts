@@ -73,7 +73,7 @@ describe('launch', () => {
     // Still being updated: the next start, in the same process, finds it unusable again and closes as cleanly.
     await phone.launch();
     expect(phone.log.of('Log.')).toEqual([noWebView, noWebView]);
-    expect(phone.log.of('Activity#2.onCreate', 'Activity#2.finish', 'Activity#2.on')).toEqual([['Activity#2.onCreate'], ['Activity#2.finish'], ['Activity#2.onDestroy']]);
+    expect(phone.log.of('Activity#2.onCreate', 'Activity#2.finish', 'Activity#2.on')).toEqual([['Activity#2.onCreate'], ['Activity#2.onContentChanged'], ['Activity#2.finish'], ['Activity#2.onDestroy']]);
     expect(phone.webViews).toEqual([]);
     expectSound(phone);
     // Usable again, its update done: the next start, in the same process, shows the site.
