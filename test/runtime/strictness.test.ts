@@ -192,6 +192,30 @@ describe('the emulated runtime, strict as a device', () => {
     await expect(launched).rejects.toThrow(/java.lang.NoClassDefFoundError: Failed resolution of: Landroid\/window\/OnBackInvokedCallback;/);
   });
 
+  // A back callback in the NativeClass transformer's form: a java.lang.Object that names the interface.
+  const backCallback = `
+    var Callback = (function (_super) {
+      __extends(Callback, _super);
+      function Callback() { var _this = _super.call(this) || this; return global.__native(_this); }
+      Callback.prototype.onBackInvoked = function () { __log('back'); };
+      Callback = __decorate([Interfaces([android.window.OnBackInvokedCallback])], Callback);
+      return Callback;
+    })(java.lang.Object);`;
+  const registerCallback = "this.getOnBackInvokedDispatcher().registerOnBackInvokedCallback(0, new Callback()); __log('registered');";
+
+  it.each([
+    // Class generation loads each interface with Class.forName (DexFactory.generateDex).
+    [30, 'new Callback();', /java.lang.ClassNotFoundException: Didn't find class "android.window.OnBackInvokedCallback"/],
+    // JNI takes an instance of a class that implements the interface where the interface is asked.
+    [33, registerCallback, undefined],
+  ])('a class implemented in JavaScript that names an interface, at API %i', async (sdk, code, failure) => {
+    const { phone, launched } = launch(payload(code, { before: backCallback }), sdk);
+    if (failure) return expect(launched).rejects.toThrow(failure);
+    await launched;
+    phone.pressBack();
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'registered'], ['JS.__log', 'back']]);
+  });
+
   it('an activity that does not call through to super.onCreate fails as Android fails it', async () => {
     await expect(launch(payload('', { callSuper: false })).launched).rejects.toThrow(/SuperNotCalledException: Activity Activity#1 did not call through to super.onCreate\(\)/);
   });
