@@ -220,11 +220,32 @@ describe('the emulated runtime, strict as a device', () => {
     await expect(launch(payload('', { callSuper: false })).launched).rejects.toThrow(/SuperNotCalledException: Activity Activity#1 did not call through to super.onCreate\(\)/);
   });
 
+  it('the instance state needs no call through to super: Android saves and restores it unchecked', async () => {
+    const phone = device({
+      sdk: 34,
+      payload: payload('', { methods: { onSaveInstanceState: "__log('saved');", onRestoreInstanceState: "__log('restored');" } }),
+    });
+    await phone.launch();
+    phone.recreate();
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'saved'], ['JS.__log', 'restored']]);
+    expect(phone.activity!.state).toBe('resumed');
+  });
+
   it.each([
     ['after destroy()', 'webView.destroy();', /IllegalStateException: WebView#1.loadUrl after destroy\(\)/],
   ])('a web view used %s throws', async (_, code, message) => {
     const { launched } = launch(payload(`var webView = new android.webkit.WebView(this); ${code} webView.loadUrl('https://example.com/');`));
     await expect(launched).rejects.toThrow(message);
+  });
+
+  it.each([
+    [1, 100],
+    [1.3, 130],
+  ])('a web view made at font scale %f starts at a text zoom of %i (AwSettings scales its 100 by the font scale)', async (fontScale, zoom) => {
+    const phone = device({ sdk: 34, payload: payload("__log(String(new android.webkit.WebView(this).getSettings().getTextZoom()));") });
+    phone.configuration = { ...phone.configuration, fontScale };
+    await phone.launch();
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', String(zoom)]]);
   });
 
   it('a web view used after its renderer is gone throws; taking it out and destroying it does not', async () => {

@@ -82,6 +82,21 @@ describe('insets before API 30 go from sibling to sibling (ViewGroup.dispatchApp
   });
 });
 
+describe('from API 30 a decor that fits the system windows honours the legacy layout flags (PhoneWindow.sDefaultContentInsetsApplier)', () => {
+  it.each([
+    [30, 'LAYOUT_HIDE_NAVIGATION | LAYOUT_FULLSCREEN', 'bottom 126', 0x200 | 0x400],
+    [34, 'LAYOUT_STABLE | LAYOUT_HIDE_NAVIGATION | LAYOUT_FULLSCREEN', 'bottom 126', 0x100 | 0x200 | 0x400],
+    [34, 'LAYOUT_STABLE alone', 'bottom 0', 0x100],
+  ])('at API %i with %s the content gets %s', async (sdk, _, seen, flags) => {
+    const phone = await launch(`
+      var frame = new android.widget.FrameLayout(this);
+      frame.setOnApplyWindowInsetsListener(${listener("__log('bottom ' + insets.getSystemWindowInsetBottom()); return insets;")});
+      this.setContentView(frame);
+      this.getWindow().getDecorView().setSystemUiVisibility(${flags});`, sdk);
+    expect(logged(phone)).toEqual([seen]);
+  });
+});
+
 describe('the Snackbar joins the view tree (Material 1.12)', () => {
   const bar = (phone: Device): BarViewPeer => barViewIn(phone.activity!.window.decor)!;
   // A frame padded by the insets it consumes, and the bar made on it.

@@ -44,6 +44,8 @@ export interface DeviceState {
   renderer: number;
   /** Whether the device has a usable System WebView (missing, disabled or updating: none). */
   webViewProvider: boolean;
+  /** The device's configuration, as the app's resources give it. */
+  readonly configuration: import('./configuration').Configuration;
 }
 
 /** The Java side of an object; `label` names it in the log. */

@@ -607,12 +607,21 @@ export class WindowPeer extends Peer {
     else decor.systemUiVisibility &= ~(hiding | systemUiFlags.SYSTEM_UI_FLAG_IMMERSIVE);
   }
 
-  /** Whether the app draws behind the bars: the decor then passes the insets to the content instead of fitting them itself. */
+  /**
+   * Whether the app draws behind the bars: the decor then passes the insets to the content instead
+   * of fitting them itself. From API 30 a decor that fits the system windows still honours the
+   * legacy layout flags: PhoneWindow.sDefaultContentInsetsApplier applies no insets while
+   * SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION or _FULLSCREEN is set, and with both the window is laid
+   * out under both bars (ViewRootImpl.adjustLayoutParamsForCompatibility); one of them alone, which
+   * reaches under one bar, is not modelled.
+   */
   get edgeToEdge(): boolean {
     if (this.app.sdk >= 35) return true; // Android 15 enforces it for apps targeting it.
-    if (this.app.sdk >= 30) return !this.decorFitsSystemWindows;
-    const layoutFlags = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_STABLE | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
-    return ((this.installed?.decor.systemUiVisibility ?? 0) & layoutFlags) === layoutFlags;
+    const flags = this.installed?.decor.systemUiVisibility ?? 0;
+    const underBoth = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
+    if (this.app.sdk >= 30) return !this.decorFitsSystemWindows || (flags & underBoth) === underBoth;
+    const layoutFlags = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_STABLE | underBoth;
+    return (flags & layoutFlags) === layoutFlags;
   }
 
   /**
