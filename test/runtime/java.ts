@@ -193,6 +193,11 @@ export class JavaWorld {
     return indexOf(this.metadata).packages;
   }
 
+  /** The metadata's top-level packages: the runtime makes each a global (MetadataNode::CreateTopLevelNamespaces). */
+  topLevelPackages(): string[] {
+    return [...this.packages()].filter((name) => !name.includes('.'));
+  }
+
   info(name: string): ClassInfo {
     if (!Object.hasOwn(this.metadata, name)) throw new Error(`no class ${name} in the metadata`);
     return this.metadata[name];

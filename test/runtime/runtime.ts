@@ -1,12 +1,13 @@
 /// <reference types="node" />
-// The NativeScript Android runtime's JavaScript side, in a fresh node:vm context: its globals
-// (the Java namespaces, timers on the main looper, __time, WeakRef.get, gc, Array.create, float,
-// long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules.
+// The NativeScript Android runtime's JavaScript side, in a fresh node:vm context: the globals of
+// the device's JavaScript and no others (the engine's, without Intl, and the runtime's: the Java
+// namespaces, timers on the main looper, __time, WeakRef.get, gc, Array.create, float, long…),
+// its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { EventLog } from './android/base';
-import type { JavaWorld } from './java';
+import { NotEmulated, type JavaWorld } from './java';
 import type { Looper } from './looper';
 import { projectRoot } from './metadata';
 
@@ -16,6 +17,70 @@ const frameMs = 16;
 /** The package.json the CLI writes into the app's folder, which the bundle imports. */
 const appPackage = { main: 'bundle.mjs', name: 'site-app' };
 
+/**
+ * The engine's globals: V8 14.9.207.39, the runtime's (its package.json's version_info), built
+ * without i18n support, so without Intl: what V8's bootstrapper (src/init/bootstrapper.cc)
+ * installs, with the features it ships by default at 14.9 (Iterator helpers, Float16Array,
+ * explicit resource management; Temporal is still behind --harmony-temporal), and gc, from the
+ * runtime's default V8 flags (--expose_gc, com.tns.AppConfig$KnownKeys). V8's own console is
+ * replaced by the runtime's.
+ */
+export const engineGlobals = [
+  'globalThis', 'Object', 'Function', 'Array', 'Number', 'Boolean', 'String', 'Symbol', 'BigInt', 'Date', 'Promise', 'RegExp', 'JSON', 'Math', 'Reflect', 'Proxy',
+  'Error', 'AggregateError', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError', 'SuppressedError',
+  'ArrayBuffer', 'SharedArrayBuffer', 'Atomics', 'DataView', 'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array',
+  'Float16Array', 'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
+  'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'FinalizationRegistry', 'Iterator', 'DisposableStack', 'AsyncDisposableStack',
+  'Infinity', 'NaN', 'undefined', 'eval', 'isFinite', 'isNaN', 'parseFloat', 'parseInt', 'decodeURI', 'decodeURIComponent', 'encodeURI', 'encodeURIComponent', 'escape', 'unescape',
+  'WebAssembly', 'gc',
+];
+
+/**
+ * The runtime's globals on the main thread of a release build, by what installs them: its C++
+ * (test-app/runtime/src/main/cpp in the runtime's sources) and the JavaScript builtins that
+ * libNativeScript.so carries (their text is in the library; LazyGlobals places some on their
+ * first read). A worker's own (self, postMessage, close, __ns__worker) and the inspector's of a
+ * debug build are not here. The Java namespaces come from the metadata (topLevelPackages).
+ */
+export const runtimeGlobals: Record<string, readonly string[]> = {
+  'Runtime.cpp, the global template': [
+    '__log', '__dumpReferenceTables', '__drainMicrotaskQueue', '__ns__queueMacrotask', '__enableVerboseLogging', '__disableVerboseLogging', '__exit',
+    '__runtimeVersion', '__time', 'queueMicrotask', '__releaseNativeCounterpart', '__markingMode', '__runOnMainThread', 'URL', 'URLSearchParams', 'URLPattern', 'Worker',
+  ],
+  'Timers.cpp': ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', '__ns__setTimeout', '__ns__setInterval', '__ns__clearTimeout', '__ns__clearInterval'],
+  'FrameCallbacks.cpp': ['__postFrameCallback', '__removeFrameCallback', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  'NumericCasts.cpp': ['long', 'byte', 'short', 'double', 'float', 'char'],
+  'SimpleProfiler.cpp': ['__printProfilerData'],
+  'Profiler.cpp': ['__startCPUProfiler', '__stopCPUProfiler', '__heapSnapshot'],
+  'ModuleInternal.cpp': ['require', '__nativeRequire'],
+  'Runtime.cpp, on the context': ['global', '__global', 'console'],
+  'Interop.cpp': ['interop'],
+  'events.js': ['Event', 'EventTarget', 'addEventListener', 'removeEventListener', 'dispatchEvent'],
+  'error-events.js': ['ErrorEvent', 'PromiseRejectionEvent', 'reportError'],
+  'abort-controller.js': ['AbortController', 'AbortSignal'],
+  'structured-clone.js': ['structuredClone'],
+  'performance.js': ['Performance', 'PerformanceEntry', 'PerformanceMark', 'PerformanceMeasure', 'PerformanceObserver', 'PerformanceObserverEntryList', 'performance'],
+  'LazyGlobals (atob.js, dom-exception.js, events.js, text-encoding.js)': ['atob', 'btoa', 'DOMException', 'CustomEvent', 'TextEncoder', 'TextDecoder'],
+  'internal/ts_helpers.js': ['__native', '__extends', '__decorate', 'JavaProxy', 'Interfaces'],
+};
+
+// The runtime's globals that are objects, not functions.
+const objectGlobals = new Set(['performance', 'interop']);
+
+/**
+ * A global of the device that the model has not written: there, but any use throws NotEmulated
+ * (the emulation, not the app, lacks it), as a member of Android the model lacks does.
+ */
+function notEmulated(name: string): unknown {
+  const fail = () => {
+    throw new NotEmulated(`the runtime's global ${name} is real but not emulated`);
+  };
+  if (objectGlobals.has(name)) return new Proxy({}, { get: fail, set: fail, has: fail });
+  return function () {
+    fail();
+  };
+}
+
 export interface Runtime {
   context: vm.Context;
   global: Record<string, unknown>;
@@ -23,8 +88,13 @@ export interface Runtime {
 }
 
 function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper: Looper, log: EventLog): void {
+  // The engine's: Node's V8 has more than the device's (Intl).
+  for (const name of Object.getOwnPropertyNames(global)) if (!engineGlobals.includes(name)) delete global[name];
+  // ts_helpers.js installs its own, unless the global already has them.
+  for (const [source, names] of Object.entries(runtimeGlobals)) if (source !== 'internal/ts_helpers.js') for (const name of names) global[name] = notEmulated(name);
   global.global = global;
-  for (const root of ['android', 'java', 'javax', 'androidx', 'org', 'com']) global[root] = java.namespace(root);
+  global.__global = global;
+  for (const root of java.topLevelPackages()) global[root] = java.namespace(root);
 
   const intervals = new Map<number, number>();
   let nextInterval = 1;
@@ -61,8 +131,15 @@ function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper
     short: (value: number) => value,
     byte: (value: number) => value,
     char: (value: string) => value,
+    // Node's, which follow the same WHATWG and HTML standards as the runtime's.
     TextEncoder,
     TextDecoder,
+    URL,
+    URLSearchParams,
+    atob,
+    btoa,
+    structuredClone,
+    queueMicrotask,
     console: Object.fromEntries(
       ['log', 'info', 'warn', 'error', 'debug', 'trace', 'dir'].map((level) => [level, (...args: unknown[]) => log.add(`console.${level}`, args.map(String).join(' '))]),
     ),
