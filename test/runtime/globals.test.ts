@@ -37,7 +37,7 @@ describe("the device's JavaScript", () => {
     const phone = await launch("__log(Object.getOwnPropertyNames(globalThis).sort().join(' '));");
     const namespaces = ['android', 'androidx', 'com', 'dalvik', 'java', 'javax', 'junit', 'org'];
     const expected = [...engineGlobals, ...Object.values(runtimeGlobals).flat(), ...namespaces];
-    const present = logged(phone)[0].split(' ');
+    const present = String(logged(phone)[0]).split(' ');
     expect(present.filter((name) => !expected.includes(name))).toEqual([]);
     // What the device has and the model cannot: engine builtins newer than this Node's V8.
     const nodeEngine = vm.runInContext('Object.getOwnPropertyNames(globalThis)', vm.createContext({})) as string[];
