@@ -50,6 +50,25 @@ describe("the device's JavaScript", () => {
     await expect(launch("__log(new Intl.DateTimeFormat('en-US').format(new Date(0)));")).rejects.toThrow(/Intl is not defined/);
   });
 
+  it('formats for a locale as V8 without i18n does: the locale and options are ignored, and nothing is normalized', async () => {
+    const phone = device({
+      sdk: 34,
+      payload: payload(`
+      var date = new Date(0);
+      __log([
+        date.toLocaleString('de-DE', { timeZone: 'UTC' }) === date.toString(),
+        date.toLocaleDateString('en-US') === date.toDateString(),
+        (1234.5).toLocaleString('en-US'),
+        'e\\u0301'.normalize('NFC').length,
+        'a'.localeCompare('B'),
+        'I'.toLocaleLowerCase('tr'),
+      ].join(' '));
+      'x'.normalize('NFX');`),
+    });
+    await expect(phone.launch()).rejects.toMatchObject({ name: 'RangeError', message: 'The normalization form should be one of NFC, NFD, NFKC, NFKD.' });
+    expect(logged(phone)).toEqual(['true true 1234.5 2 31 i']);
+  });
+
   it('keeps what the device has: timers, microtasks, URL, base64, the cast functions', async () => {
     const phone = await launch(`
       setTimeout(function () { __log('timer'); }, 10);

@@ -64,6 +64,44 @@ export const runtimeGlobals: Record<string, readonly string[]> = {
   'internal/ts_helpers.js': ['__native', '__extends', '__decorate', 'JavaProxy', 'Interfaces'],
 };
 
+/**
+ * What V8 built without i18n gives for the locale-sensitive methods that Node's V8 implements with
+ * ICU, run in the context so that they are its own: bootstrapper.cc's "Intl fallback functions"
+ * (a date's toLocale*String is its toString, toDateString, toTimeString; the locale arguments are
+ * ignored), builtins-number.cc and builtins-bigint.cc (toLocaleString is toString) and
+ * builtins-string.cc (normalize checks the form and returns the string as it is; localeCompare
+ * compares code units; the locale case conversions are the plain ones).
+ */
+const withoutI18n = `(function () {
+  function define(target, name, method) {
+    Object.defineProperty(target, name, { value: method, writable: true, enumerable: false, configurable: true });
+  }
+  var date = Date.prototype, string = String.prototype;
+  var toString = date.toString, toDateString = date.toDateString, toTimeString = date.toTimeString;
+  define(date, 'toLocaleString', function toLocaleString() { return toString.call(this); });
+  define(date, 'toLocaleDateString', function toLocaleDateString() { return toDateString.call(this); });
+  define(date, 'toLocaleTimeString', function toLocaleTimeString() { return toTimeString.call(this); });
+  var numberToString = Number.prototype.toString, bigIntToString = BigInt.prototype.toString;
+  define(Number.prototype, 'toLocaleString', function toLocaleString() { return numberToString.call(this); });
+  define(BigInt.prototype, 'toLocaleString', function toLocaleString() { return bigIntToString.call(this); });
+  var lower = string.toLowerCase, upper = string.toUpperCase;
+  define(string, 'toLocaleLowerCase', function toLocaleLowerCase() { return lower.call(this); });
+  define(string, 'toLocaleUpperCase', function toLocaleUpperCase() { return upper.call(this); });
+  define(string, 'normalize', function normalize() {
+    if (this === null || this === undefined) throw new TypeError('String.prototype.normalize called on null or undefined');
+    var text = String(this);
+    var form = arguments[0] === undefined ? 'NFC' : String(arguments[0]);
+    if (['NFC', 'NFD', 'NFKC', 'NFKD'].indexOf(form) < 0) throw new RangeError('The normalization form should be one of NFC, NFD, NFKC, NFKD.');
+    return text;
+  });
+  define(string, 'localeCompare', function localeCompare(that) {
+    if (this === null || this === undefined) throw new TypeError('String.prototype.localeCompare called on null or undefined');
+    var a = String(this), b = String(that);
+    for (var i = 0; i < a.length && i < b.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return a.charCodeAt(i) - b.charCodeAt(i);
+    return a.length - b.length;
+  });
+})();`;
+
 // The runtime's globals that are objects, not functions.
 const objectGlobals = new Set(['performance', 'interop']);
 
@@ -167,6 +205,7 @@ export function createRuntime(java: JavaWorld, looper: Looper, log: EventLog): R
   const context = vm.createContext({}, { name: 'NativeScript runtime' });
   const global = vm.runInContext('globalThis', context) as Record<string, unknown>;
   installGlobals(global, java, looper, log);
+  vm.runInContext(withoutI18n, context);
   java.scripts.add('internal/ts_helpers.js');
   vm.runInContext(readFileSync(tsHelpers, 'utf8'), context, { filename: 'internal/ts_helpers.js' });
   return { context, global, java };
