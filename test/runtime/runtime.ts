@@ -1,8 +1,7 @@
 /// <reference types="node" />
-// The NativeScript Android runtime's JavaScript side, in a fresh node:vm context: the globals of
-// the device's JavaScript and no others (the engine's, without Intl, and the runtime's: the Java
-// namespaces, timers on the main looper, __time, WeakRef.get, gc, Array.create, float, long…),
-// its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules.
+// The NativeScript Android runtime's JavaScript side, in a fresh node:vm context: its globals
+// (the Java namespaces, timers on the main looper, __time, WeakRef.get, gc, Array.create, float,
+// long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
@@ -16,6 +15,9 @@ const frameMs = 16;
 
 /** The package.json the CLI writes into the app's folder, which the bundle imports. */
 const appPackage = { main: 'bundle.mjs', name: 'site-app' };
+
+// The context holds the globals of the device's JavaScript and no others: the engine's, without
+// Intl, and the runtime's.
 
 /**
  * The engine's globals: V8 14.9.207.39, the runtime's (its package.json's version_info), built

@@ -142,42 +142,6 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
   });
 });
 
-describe('a swipe while the bars are hidden (InsetsPolicy; PhoneWindowManager before API 30)', () => {
-  const systemBars = 'android.view.WindowInsets.Type.systemBars()';
-  it.each([
-    [29, 'hidden by FULLSCREEN | HIDE_NAVIGATION: they come back for good', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2);', false],
-    [29, 'with IMMERSIVE_STICKY: they show for a while and stay hidden', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2 | 0x1000);', true],
-    [30, 'hidden with the default behaviour: they come back for good', `this.getWindow().getInsetsController().hide(${systemBars});`, false],
-    [30, 'with BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: they show for a while and stay hidden', `var controller = this.getWindow().getInsetsController(); controller.setSystemBarsBehavior(2); controller.hide(${systemBars});`, true],
-  ])('at API %i, %s', async (sdk, _, hide, transient) => {
-    const phone = await launch(`this.setContentView(new android.widget.FrameLayout(this)); ${hide}`, sdk);
-    const window = phone.activity!.window;
-    window.swipeBarsIn();
-    expect(window.barsTransient).toBe(transient);
-    const hidden = sdk >= 30 ? window.barsHidden : (window.decor.systemUiVisibility & 0x6) === 0x6;
-    expect(hidden).toBe(transient);
-  });
-});
-
-describe('the window reaches into a cutout as its layoutInDisplayCutoutMode lets it (DisplayPolicy), else it is letterboxed and gets no cutout', () => {
-  const shortEdges = 'var attributes = this.getWindow().getAttributes(); attributes.layoutInDisplayCutoutMode = 1; this.getWindow().setAttributes(attributes);';
-  it.each([
-    ['the default mode, a notch deeper than the status bar: letterboxed', '', { left: 0, top: 88, right: 0, bottom: 0 }, false],
-    ['SHORT_EDGES, a notch deeper than the status bar: reached', shortEdges, { left: 0, top: 88, right: 0, bottom: 0 }, true],
-    ['SHORT_EDGES, a cutout on a long edge: letterboxed', shortEdges, { left: 88, top: 0, right: 0, bottom: 0 }, false],
-  ])('at API 29, %s', async (_, mode, cutout, reached) => {
-    const phone = await launch(
-      `var frame = new android.widget.FrameLayout(this);
-      frame.setOnApplyWindowInsetsListener(${listener("__log('cutout ' + (insets.getDisplayCutout() !== null)); return insets;")});
-      ${mode} this.setContentView(frame); ${edgeToEdge}`,
-      29,
-      { ...portraitInsets, cutout },
-    );
-    expect(phone.activity!.window.reachesCutout()).toBe(reached);
-    expect(logged(phone).at(-1)).toBe(`cutout ${reached}`);
-  });
-});
-
 describe('the view tree refuses what ViewGroup refuses (addView, addViewInner, dispatchApplyWindowInsets)', () => {
   it.each([
     // The web view has no params before it is added: FrameLayout's generateLayoutParams copies null.
@@ -232,5 +196,41 @@ describe('the view tree refuses what ViewGroup refuses (addView, addViewInner, d
       /NullPointerException: Attempt to invoke virtual method 'android.view.WindowInsets android.view.View.dispatchApplyWindowInsets\(android.view.WindowInsets\)' on a null object reference/,
     );
     expect(logged(phone)).toEqual([]);
+  });
+});
+
+describe('a swipe while the bars are hidden (InsetsPolicy; PhoneWindowManager before API 30)', () => {
+  const systemBars = 'android.view.WindowInsets.Type.systemBars()';
+  it.each([
+    [29, 'hidden by FULLSCREEN | HIDE_NAVIGATION: they come back for good', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2);', false],
+    [29, 'with IMMERSIVE_STICKY: they show for a while and stay hidden', 'this.getWindow().getDecorView().setSystemUiVisibility(0x4 | 0x2 | 0x1000);', true],
+    [30, 'hidden with the default behaviour: they come back for good', `this.getWindow().getInsetsController().hide(${systemBars});`, false],
+    [30, 'with BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: they show for a while and stay hidden', `var controller = this.getWindow().getInsetsController(); controller.setSystemBarsBehavior(2); controller.hide(${systemBars});`, true],
+  ])('at API %i, %s', async (sdk, _, hide, transient) => {
+    const phone = await launch(`this.setContentView(new android.widget.FrameLayout(this)); ${hide}`, sdk);
+    const window = phone.activity!.window;
+    window.swipeBarsIn();
+    expect(window.barsTransient).toBe(transient);
+    const hidden = sdk >= 30 ? window.barsHidden : (window.decor.systemUiVisibility & 0x6) === 0x6;
+    expect(hidden).toBe(transient);
+  });
+});
+
+describe('the window reaches into a cutout as its layoutInDisplayCutoutMode lets it (DisplayPolicy), else it is letterboxed and gets no cutout', () => {
+  const shortEdges = 'var attributes = this.getWindow().getAttributes(); attributes.layoutInDisplayCutoutMode = 1; this.getWindow().setAttributes(attributes);';
+  it.each([
+    ['the default mode, a notch deeper than the status bar: letterboxed', '', { left: 0, top: 88, right: 0, bottom: 0 }, false],
+    ['SHORT_EDGES, a notch deeper than the status bar: reached', shortEdges, { left: 0, top: 88, right: 0, bottom: 0 }, true],
+    ['SHORT_EDGES, a cutout on a long edge: letterboxed', shortEdges, { left: 88, top: 0, right: 0, bottom: 0 }, false],
+  ])('at API 29, %s', async (_, mode, cutout, reached) => {
+    const phone = await launch(
+      `var frame = new android.widget.FrameLayout(this);
+      frame.setOnApplyWindowInsetsListener(${listener("__log('cutout ' + (insets.getDisplayCutout() !== null)); return insets;")});
+      ${mode} this.setContentView(frame); ${edgeToEdge}`,
+      29,
+      { ...portraitInsets, cutout },
+    );
+    expect(phone.activity!.window.reachesCutout()).toBe(reached);
+    expect(logged(phone).at(-1)).toBe(`cutout ${reached}`);
   });
 });

@@ -1,8 +1,7 @@
 // Views, the window and its insets, as far as the app's path needs them.
 // frameworks/base/core/java/android/view/View.java, ViewGroup.java, Window.java and
 // com/android/internal/policy/PhoneWindow.java (the decor view holding android.R.id.content),
-// WindowInsets.java, WindowInsetsController.java, DisplayCutout.java, WindowManager.java,
-// android/widget/FrameLayout.java (its layout params).
+// WindowInsets.java, WindowInsetsController.java, DisplayCutout.java, WindowManager.java.
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException } from '../java';
 import { Peer } from './base';
@@ -360,6 +359,7 @@ export class ViewGroupPeer extends ViewPeer {
   }
 }
 
+/** android/widget/FrameLayout.java: a ViewGroup with layout params of its own. */
 export class FrameLayoutPeer extends ViewGroupPeer {
   constructor(java: JavaWorld, self: JavaObject, args: unknown[], naming: string | { label: string } = 'FrameLayout') {
     super(java, self, args, naming);
