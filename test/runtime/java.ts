@@ -101,6 +101,8 @@ interface JavaClass {
 interface Extension {
   base: Constructor;
   javaClass: JavaClass;
+  /** The Java interfaces the implementation names (its `interfaces` array, which @Interfaces sets): its objects are of these types too. */
+  interfaces: readonly string[];
 }
 
 const javaObjectClass = 'java.lang.Object';
@@ -148,6 +150,8 @@ export class JavaWorld {
   private readonly peers = new WeakMap<JavaObject, object>();
   /** The Java class of each Java object, by name: what JNI holds an argument to. */
   private readonly javaTypes = new WeakMap<JavaObject, string>();
+  /** The interfaces that an object's class implemented in JavaScript adds to its Java class's own. */
+  private readonly addedInterfaces = new WeakMap<JavaObject, readonly string[]>();
   private readonly extensions = new WeakMap<object, Extension>();
   /** The Java class of each object implemented in JavaScript; an ES class's `super()` makes a plain Java object, which has none. */
   private readonly javaClasses = new WeakMap<JavaObject, JavaClass>();
@@ -194,6 +198,11 @@ export class JavaWorld {
 
   private packages(): Set<string> {
     return indexOf(this.metadata).packages;
+  }
+
+  /** The metadata's top-level packages: the runtime makes each a global (MetadataNode::CreateTopLevelNamespaces). */
+  topLevelPackages(): string[] {
+    return [...this.packages()].filter((name) => !name.includes('.'));
   }
 
   info(name: string): ClassInfo {
@@ -348,7 +357,8 @@ export class JavaWorld {
         // the parameter (ConvertJavaScriptString, GetJavaObjectByJsObject); JNI checks the type.
         const type = typeof arg === 'string' ? stringClass : this.javaTypes.get(arg);
         const asked = kind === 'object' ? classes?.[index] : undefined;
-        if (kind === 'object' ? !this.assignable(type, asked) : !(kind === 'array' && typeof arg === 'object' && this.peers.get(arg) instanceof JavaArray)) {
+        const types = [type, ...(typeof arg === 'object' ? (this.addedInterfaces.get(arg) ?? []) : [])];
+        if (kind === 'object' ? !types.some((given) => this.assignable(given, asked)) : !(kind === 'array' && typeof arg === 'object' && this.peers.get(arg) instanceof JavaArray)) {
           throw new Error(`JNI DETECTED ERROR IN APPLICATION: attempt to pass an instance of ${type ?? 'an unknown class'} as argument ${index + 1} to ${member}, which takes ${asked ?? signatures[kind]}`);
         }
         return arg;
@@ -432,6 +442,7 @@ export class JavaWorld {
       throw new Error(`The extend name "${nameOrImplementation}" you provided contains invalid symbols. Try using the symbols [a-z, A-Z, 0-9, _].`);
     }
     const name = named && nameOrImplementation.includes('.') ? nameOrImplementation : this.extendedName(info, named ? nameOrImplementation : '', isTypeScriptExtend === true);
+    const interfaces = this.implementedInterfaces(implementation);
     const world = this;
     const extended = function (this: unknown, ...ctorArgs: unknown[]) {
       if (!new.target) throw new Error('Incorrectly calling a Java class as a method. Class must be created by invoking its constructor with the `new` keyword.');
@@ -441,9 +452,27 @@ export class JavaWorld {
     if (!(implementation instanceof base)) Object.setPrototypeOf(implementation, base.prototype);
     extended.prototype = implementation;
     Object.setPrototypeOf(extended, base);
-    this.extensions.set(extended, { base, javaClass: this.loadClass(name, implementation) });
+    this.extensions.set(extended, { base, javaClass: this.loadClass(name, implementation), interfaces });
     if (name.includes('.')) this.proxies.set(name, extended);
     return extended;
+  }
+
+  /**
+   * The interfaces an implementation names, as CallbackHandlers::GetImplementedInterfaces reads
+   * them (its `interfaces` array, own or inherited; what is not a class is left out). Making the
+   * class loads each with Class.forName (DexFactory.generateDex; an APK class implementing one
+   * the device lacks fails to load, and the runtime then generates it): one newer than the
+   * device throws ClassNotFoundException.
+   */
+  private implementedInterfaces(implementation: Record<string, unknown>): string[] {
+    const listed = implementation.interfaces;
+    if (!Array.isArray(listed)) return [];
+    const names = listed.map((entry) => (typeof entry === 'function' ? this.classNameOf(entry) : undefined)).filter((name) => name !== undefined);
+    for (const name of names) {
+      const { since } = this.info(name);
+      if (since > this.sdk) throw new JavaException('java.lang.ClassNotFoundException', `Didn't find class "${name}" (API ${since}, device API ${this.sdk})`);
+    }
+    return names;
   }
 
   /**
@@ -522,7 +551,10 @@ export class JavaWorld {
     }
     this.count({ kind: 'constructor', member: info.name });
     const self = Object.create(target.prototype) as JavaObject;
-    if (extension) this.javaClasses.set(self, extension.javaClass);
+    if (extension) {
+      this.javaClasses.set(self, extension.javaClass);
+      this.addedInterfaces.set(self, extension.interfaces);
+    }
     this.peers.set(self, this.makePeer(info.name, self, constructorArgs));
     this.javaTypes.set(self, info.name);
     return self;
@@ -561,6 +593,7 @@ export class JavaWorld {
     this.peers.set(self, this.makePeer(baseName, self, args));
     this.javaTypes.set(self, baseName);
     this.javaClasses.set(self, extension.javaClass);
+    this.addedInterfaces.set(self, extension.interfaces);
     return self;
   }
 

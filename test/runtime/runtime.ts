@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { EventLog } from './android/base';
-import type { JavaWorld } from './java';
+import { NotEmulated, type JavaWorld } from './java';
 import type { Looper } from './looper';
 import { projectRoot } from './metadata';
 
@@ -16,6 +16,111 @@ const frameMs = 16;
 
 /** The package.json the CLI writes into the app's folder, which the bundle imports. */
 const appPackage = { main: 'bundle.mjs', name: 'site-app' };
+
+// The context holds the globals of the device's JavaScript and no others: the engine's, without
+// Intl, and the runtime's.
+
+/**
+ * The engine's globals: V8 14.9.207.39, the runtime's (its package.json's version_info), built
+ * without i18n support, so without Intl: what V8's bootstrapper (src/init/bootstrapper.cc)
+ * installs, with the features it ships by default at 14.9 (Iterator helpers, Float16Array,
+ * explicit resource management; Temporal is still behind --harmony-temporal), and gc, from the
+ * runtime's default V8 flags (--expose_gc, com.tns.AppConfig$KnownKeys). V8's own console is
+ * replaced by the runtime's.
+ */
+export const engineGlobals = [
+  'globalThis', 'Object', 'Function', 'Array', 'Number', 'Boolean', 'String', 'Symbol', 'BigInt', 'Date', 'Promise', 'RegExp', 'JSON', 'Math', 'Reflect', 'Proxy',
+  'Error', 'AggregateError', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError', 'SuppressedError',
+  'ArrayBuffer', 'SharedArrayBuffer', 'Atomics', 'DataView', 'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array',
+  'Float16Array', 'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
+  'Map', 'Set', 'WeakMap', 'WeakSet', 'WeakRef', 'FinalizationRegistry', 'Iterator', 'DisposableStack', 'AsyncDisposableStack',
+  'Infinity', 'NaN', 'undefined', 'eval', 'isFinite', 'isNaN', 'parseFloat', 'parseInt', 'decodeURI', 'decodeURIComponent', 'encodeURI', 'encodeURIComponent', 'escape', 'unescape',
+  'WebAssembly', 'gc',
+];
+
+/**
+ * The runtime's globals on the main thread of a release build, by what installs them: its C++
+ * (test-app/runtime/src/main/cpp in the runtime's sources) and the JavaScript builtins that
+ * libNativeScript.so carries (their text is in the library; LazyGlobals places some on their
+ * first read). A worker's own (self, postMessage, close, __ns__worker) and the inspector's of a
+ * debug build are not here. The Java namespaces come from the metadata (topLevelPackages).
+ */
+export const runtimeGlobals: Record<string, readonly string[]> = {
+  'Runtime.cpp, the global template': [
+    '__log', '__dumpReferenceTables', '__drainMicrotaskQueue', '__ns__queueMacrotask', '__enableVerboseLogging', '__disableVerboseLogging', '__exit',
+    '__runtimeVersion', '__time', 'queueMicrotask', '__releaseNativeCounterpart', '__markingMode', '__runOnMainThread', 'URL', 'URLSearchParams', 'URLPattern', 'Worker',
+  ],
+  'Timers.cpp': ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', '__ns__setTimeout', '__ns__setInterval', '__ns__clearTimeout', '__ns__clearInterval'],
+  'FrameCallbacks.cpp': ['__postFrameCallback', '__removeFrameCallback', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  'NumericCasts.cpp': ['long', 'byte', 'short', 'double', 'float', 'char'],
+  'SimpleProfiler.cpp': ['__printProfilerData'],
+  'Profiler.cpp': ['__startCPUProfiler', '__stopCPUProfiler', '__heapSnapshot'],
+  'ModuleInternal.cpp': ['require', '__nativeRequire'],
+  'Runtime.cpp, on the context': ['global', '__global', 'console'],
+  'Interop.cpp': ['interop'],
+  'events.js': ['Event', 'EventTarget', 'addEventListener', 'removeEventListener', 'dispatchEvent'],
+  'error-events.js': ['ErrorEvent', 'PromiseRejectionEvent', 'reportError'],
+  'abort-controller.js': ['AbortController', 'AbortSignal'],
+  'structured-clone.js': ['structuredClone'],
+  'performance.js': ['Performance', 'PerformanceEntry', 'PerformanceMark', 'PerformanceMeasure', 'PerformanceObserver', 'PerformanceObserverEntryList', 'performance'],
+  'LazyGlobals (atob.js, dom-exception.js, events.js, text-encoding.js)': ['atob', 'btoa', 'DOMException', 'CustomEvent', 'TextEncoder', 'TextDecoder'],
+  'internal/ts_helpers.js': ['__native', '__extends', '__decorate', 'JavaProxy', 'Interfaces'],
+};
+
+/**
+ * What V8 built without i18n gives for the locale-sensitive methods that Node's V8 implements with
+ * ICU, run in the context so that they are its own: bootstrapper.cc's "Intl fallback functions"
+ * (a date's toLocale*String is its toString, toDateString, toTimeString; the locale arguments are
+ * ignored), builtins-number.cc and builtins-bigint.cc (toLocaleString is toString) and
+ * builtins-string.cc (normalize checks the form and returns the string as it is; localeCompare
+ * compares code units; the locale case conversions are the plain ones).
+ */
+const withoutI18n = `(function () {
+  function define(target, name, method) {
+    Object.defineProperty(target, name, { value: method, writable: true, enumerable: false, configurable: true });
+  }
+  var date = Date.prototype, string = String.prototype;
+  var toString = date.toString, toDateString = date.toDateString, toTimeString = date.toTimeString;
+  define(date, 'toLocaleString', function toLocaleString() { return toString.call(this); });
+  define(date, 'toLocaleDateString', function toLocaleDateString() { return toDateString.call(this); });
+  define(date, 'toLocaleTimeString', function toLocaleTimeString() { return toTimeString.call(this); });
+  var numberToString = Number.prototype.toString, bigIntToString = BigInt.prototype.toString;
+  define(Number.prototype, 'toLocaleString', function toLocaleString() { return numberToString.call(this); });
+  define(BigInt.prototype, 'toLocaleString', function toLocaleString() { return bigIntToString.call(this); });
+  var lower = string.toLowerCase, upper = string.toUpperCase;
+  define(string, 'toLocaleLowerCase', function toLocaleLowerCase() { return lower.call(this); });
+  define(string, 'toLocaleUpperCase', function toLocaleUpperCase() { return upper.call(this); });
+  define(string, 'normalize', function normalize() {
+    if (this === null || this === undefined) throw new TypeError('String.prototype.normalize called on null or undefined');
+    var text = String(this);
+    var form = arguments[0] === undefined ? 'NFC' : String(arguments[0]);
+    if (['NFC', 'NFD', 'NFKC', 'NFKD'].indexOf(form) < 0) throw new RangeError('The normalization form should be one of NFC, NFD, NFKC, NFKD.');
+    return text;
+  });
+  define(string, 'localeCompare', function localeCompare(that) {
+    if (this === null || this === undefined) throw new TypeError('String.prototype.localeCompare called on null or undefined');
+    var a = String(this), b = String(that);
+    for (var i = 0; i < a.length && i < b.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return a.charCodeAt(i) - b.charCodeAt(i);
+    return a.length - b.length;
+  });
+})();`;
+
+// The runtime's globals that are objects, not functions.
+const objectGlobals = new Set(['performance', 'interop']);
+
+/**
+ * A global of the device that the model has not written: there, but any use throws NotEmulated
+ * (the emulation, not the app, lacks it), as a member of Android the model lacks does.
+ */
+function notEmulated(name: string): unknown {
+  const fail = () => {
+    throw new NotEmulated(`the runtime's global ${name} is real but not emulated`);
+  };
+  if (objectGlobals.has(name)) return new Proxy({}, { get: fail, set: fail, has: fail });
+  return function () {
+    fail();
+  };
+}
 
 export interface Runtime {
   context: vm.Context;
@@ -29,8 +134,13 @@ export interface Runtime {
 }
 
 function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper: Looper, log: EventLog): void {
+  // The engine's: Node's V8 has more than the device's (Intl).
+  for (const name of Object.getOwnPropertyNames(global)) if (!engineGlobals.includes(name)) delete global[name];
+  // ts_helpers.js installs its own, unless the global already has them.
+  for (const [source, names] of Object.entries(runtimeGlobals)) if (source !== 'internal/ts_helpers.js') for (const name of names) global[name] = notEmulated(name);
   global.global = global;
-  for (const root of ['android', 'java', 'javax', 'androidx', 'org', 'com']) global[root] = java.namespace(root);
+  global.__global = global;
+  for (const root of java.topLevelPackages()) global[root] = java.namespace(root);
 
   const intervals = new Map<number, number>();
   let nextInterval = 1;
@@ -67,8 +177,15 @@ function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper
     short: (value: number) => value,
     byte: (value: number) => value,
     char: (value: string) => value,
+    // Node's, which follow the same WHATWG and HTML standards as the runtime's.
     TextEncoder,
     TextDecoder,
+    URL,
+    URLSearchParams,
+    atob,
+    btoa,
+    structuredClone,
+    queueMicrotask,
     console: Object.fromEntries(
       ['log', 'info', 'warn', 'error', 'debug', 'trace', 'dir'].map((level) => [level, (...args: unknown[]) => log.add(`console.${level}`, args.map(String).join(' '))]),
     ),
@@ -104,6 +221,7 @@ export function createRuntime(java: JavaWorld, looper: Looper, log: EventLog): R
   const context = vm.createContext({}, { name: 'NativeScript runtime' });
   const global = vm.runInContext('globalThis', context) as Record<string, unknown>;
   installGlobals(global, java, looper, log);
+  vm.runInContext(withoutI18n, context);
   java.scripts.add('internal/ts_helpers.js');
   vm.runInContext(readFileSync(tsHelpers, 'utf8'), context, { filename: 'internal/ts_helpers.js' });
   const weakRef = global.WeakRef as new (...args: never[]) => object;

@@ -192,8 +192,43 @@ describe('the emulated runtime, strict as a device', () => {
     await expect(launched).rejects.toThrow(/java.lang.NoClassDefFoundError: Failed resolution of: Landroid\/window\/OnBackInvokedCallback;/);
   });
 
+  // A back callback in the NativeClass transformer's form: a java.lang.Object that names the interface.
+  const backCallback = `
+    var Callback = (function (_super) {
+      __extends(Callback, _super);
+      function Callback() { var _this = _super.call(this) || this; return global.__native(_this); }
+      Callback.prototype.onBackInvoked = function () { __log('back'); };
+      Callback = __decorate([Interfaces([android.window.OnBackInvokedCallback])], Callback);
+      return Callback;
+    })(java.lang.Object);`;
+  const registerCallback = "this.getOnBackInvokedDispatcher().registerOnBackInvokedCallback(0, new Callback()); __log('registered');";
+
+  it.each([
+    // Class generation loads each interface with Class.forName (DexFactory.generateDex).
+    [30, 'new Callback();', /java.lang.ClassNotFoundException: Didn't find class "android.window.OnBackInvokedCallback"/],
+    // JNI takes an instance of a class that implements the interface where the interface is asked.
+    [33, registerCallback, undefined],
+  ])('a class implemented in JavaScript that names an interface, at API %i', async (sdk, code, failure) => {
+    const { phone, launched } = launch(payload(code, { before: backCallback }), sdk);
+    if (failure) return expect(launched).rejects.toThrow(failure);
+    await launched;
+    phone.pressBack();
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'registered'], ['JS.__log', 'back']]);
+  });
+
   it('an activity that does not call through to super.onCreate fails as Android fails it', async () => {
     await expect(launch(payload('', { callSuper: false })).launched).rejects.toThrow(/SuperNotCalledException: Activity Activity#1 did not call through to super.onCreate\(\)/);
+  });
+
+  it('the instance state needs no call through to super: Android saves and restores it unchecked', async () => {
+    const phone = device({
+      sdk: 34,
+      payload: payload('', { methods: { onSaveInstanceState: "__log('saved');", onRestoreInstanceState: "__log('restored');" } }),
+    });
+    await phone.launch();
+    phone.recreate();
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', 'saved'], ['JS.__log', 'restored']]);
+    expect(phone.activity!.state).toBe('resumed');
   });
 
   it.each([
@@ -201,6 +236,16 @@ describe('the emulated runtime, strict as a device', () => {
   ])('a web view used %s throws', async (_, code, message) => {
     const { launched } = launch(payload(`var webView = new android.webkit.WebView(this); ${code} webView.loadUrl('https://example.com/');`));
     await expect(launched).rejects.toThrow(message);
+  });
+
+  it.each([
+    [1, 100],
+    [1.3, 130],
+  ])('a web view made at font scale %f starts at a text zoom of %i (AwSettings scales its 100 by the font scale)', async (fontScale, zoom) => {
+    const phone = device({ sdk: 34, payload: payload("__log(String(new android.webkit.WebView(this).getSettings().getTextZoom()));") });
+    phone.configuration = { ...phone.configuration, fontScale };
+    await phone.launch();
+    expect(phone.log.of('JS.__log')).toEqual([['JS.__log', String(zoom)]]);
   });
 
   it('a web view used after its renderer is gone throws; taking it out and destroying it does not', async () => {

@@ -2,7 +2,7 @@
 // (PhoneWindow, ViewGroup.dispatchApplyWindowInsets, WindowInsets, Material 1.12's Snackbar).
 import { describe, expect, it } from 'vitest';
 import { barMargin, barViewIn, type BarViewPeer } from './android/material';
-import type { ScreenInsets } from './android/view';
+import type { LayoutParamsPeer, ScreenInsets, ViewGroupPeer } from './android/view';
 import { portraitInsets } from './android/view';
 import { device, type Device } from './device';
 import { fixturePayloads } from './fixtures/payload';
@@ -82,6 +82,21 @@ describe('insets before API 30 go from sibling to sibling (ViewGroup.dispatchApp
   });
 });
 
+describe('from API 30 a decor that fits the system windows honours the legacy layout flags (PhoneWindow.sDefaultContentInsetsApplier)', () => {
+  it.each([
+    [30, 'LAYOUT_HIDE_NAVIGATION | LAYOUT_FULLSCREEN', 'bottom 126', 0x200 | 0x400],
+    [34, 'LAYOUT_STABLE | LAYOUT_HIDE_NAVIGATION | LAYOUT_FULLSCREEN', 'bottom 126', 0x100 | 0x200 | 0x400],
+    [34, 'LAYOUT_STABLE alone', 'bottom 0', 0x100],
+  ])('at API %i with %s the content gets %s', async (sdk, _, seen, flags) => {
+    const phone = await launch(`
+      var frame = new android.widget.FrameLayout(this);
+      frame.setOnApplyWindowInsetsListener(${listener("__log('bottom ' + insets.getSystemWindowInsetBottom()); return insets;")});
+      this.setContentView(frame);
+      this.getWindow().getDecorView().setSystemUiVisibility(${flags});`, sdk);
+    expect(logged(phone)).toEqual([seen]);
+  });
+});
+
 describe('the Snackbar joins the view tree (Material 1.12)', () => {
   const bar = (phone: Device): BarViewPeer => barViewIn(phone.activity!.window.decor)!;
   // A frame padded by the insets it consumes, and the bar made on it.
@@ -139,6 +154,63 @@ describe('the Snackbar joins the view tree (Material 1.12)', () => {
     await expect(launch("com.google.android.material.snackbar.Snackbar.make(new android.webkit.WebView(this), 'Hi', 2000);", 34)).rejects.toThrow(
       /IllegalArgumentException: No suitable parent found from the given view/,
     );
+  });
+});
+
+describe('the view tree refuses what ViewGroup refuses (addView, addViewInner, dispatchApplyWindowInsets)', () => {
+  it.each([
+    // The web view has no params before it is added: FrameLayout's generateLayoutParams copies null.
+    ['null params', 'var webView = new android.webkit.WebView(this); frame.addView(webView, webView.getLayoutParams());', /NullPointerException: Attempt to read from field 'int android.view.ViewGroup\$LayoutParams.width' on a null object reference/],
+    ['an index past the end', 'frame.addView(new android.widget.FrameLayout(this), 1);', /IndexOutOfBoundsException: index=1 count=0/],
+  ])('addView with %s throws', async (_, code, failure) => {
+    await expect(launch(`var frame = new android.widget.FrameLayout(this); ${code}`, 34)).rejects.toThrow(failure);
+  });
+
+  it('a child added without params gets the group\'s default, a FrameLayout\'s filling it; a negative index adds at the end', async () => {
+    const phone = await launch('var frame = new android.widget.FrameLayout(this); this.setContentView(frame); frame.addView(new android.widget.FrameLayout(this), -1);', 34);
+    const [frame] = phone.activity!.window.content.children as ViewGroupPeer[];
+    const params = phone.java.peerOf<LayoutParamsPeer>(frame.children[0].layoutParams);
+    expect([params.width, params.height]).toEqual([-1, -1]);
+    expect(phone.java.peerOf<LayoutParamsPeer>(frame.layoutParams).width).toBe(-1);
+  });
+
+  const isConsumedOnNull = /NullPointerException: Attempt to invoke virtual method 'boolean android.view.WindowInsets.isConsumed\(\)' on a null object reference/;
+  it.each([
+    ['a group\'s listener, at API 29', 'android.widget.FrameLayout', 29, isConsumedOnNull],
+    ['a group\'s listener, at API 34', 'android.widget.FrameLayout', 34, isConsumedOnNull],
+    // Before API 30 the parent reads each child's result; from 30 it passes its own on.
+    ['a plain view\'s listener, at API 29: its parent reads it', 'android.view.View', 29, isConsumedOnNull],
+    ['a plain view\'s listener, at API 34: nothing reads it', 'android.view.View', 34, undefined],
+  ])('insets answered null by %s', async (_, viewClass, sdk, failure) => {
+    const launched = launch(`
+      var frame = new android.widget.FrameLayout(this);
+      var child = new ${viewClass}(this);
+      child.setOnApplyWindowInsetsListener(${listener('return null;')});
+      frame.addView(child);
+      this.setContentView(frame);
+      ${edgeToEdge}`, sdk);
+    if (failure) await expect(launched).rejects.toThrow(failure);
+    else await expect(launched).resolves.toBeDefined();
+  });
+
+  it.each([29, 34])('at API %i a child that takes itself out while insets are dispatched leaves the count read before it: the next child is skipped, and the last index is null', async (sdk) => {
+    const phone = device({
+      sdk,
+      payload: payload(`
+        var first = new android.widget.FrameLayout(this);
+        var second = new android.widget.FrameLayout(this);
+        first.setOnApplyWindowInsetsListener(${listener('view.getParent().removeView(view); return insets;')});
+        second.setOnApplyWindowInsetsListener(${listener("__log('second'); return insets;")});
+        var frame = new android.widget.FrameLayout(this);
+        frame.addView(first);
+        frame.addView(second);
+        this.setContentView(frame);
+        ${edgeToEdge}`),
+    });
+    await expect(phone.launch()).rejects.toThrow(
+      /NullPointerException: Attempt to invoke virtual method 'android.view.WindowInsets android.view.View.dispatchApplyWindowInsets\(android.view.WindowInsets\)' on a null object reference/,
+    );
+    expect(logged(phone)).toEqual([]);
   });
 });
 

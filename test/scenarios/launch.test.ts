@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { landscapeInsets, portraitInsets } from '../runtime/android/view';
-import { webSettingsDefaults } from '../runtime/android/webkit';
 import { device, payloads } from '../runtime/device';
 import { expectSound, firstLoad, launched, sdks, setUp, shownWebView, usePayloads, webView, webViewCalls } from './app';
 
@@ -21,10 +20,33 @@ describe('launch', () => {
     expectSound(phone);
   });
 
+  // Chromium's own defaults, not the model's: AwSettings' fields and constructor
+  // (android_webview/java/src/org/chromium/android_webview/AwSettings.java) for an app that targets
+  // API 30 or later, by their WebSettings names.
+  const chromiumDefaults = {
+    JavaScriptEnabled: false, // mJavaScriptEnabled
+    DomStorageEnabled: false, // mDomStorageEnabled
+    JavaScriptCanOpenWindowsAutomatically: false, // mJavaScriptCanOpenWindowsAutomatically
+    SupportMultipleWindows: false, // mSupportMultipleWindows
+    LoadWithOverviewMode: false, // mLoadWithOverviewMode
+    UseWideViewPort: false, // mUseWideViewport
+    BuiltInZoomControls: false, // mBuiltInZoomControls
+    DisplayZoomControls: true, // mDisplayZoomControls
+    AllowFileAccess: false, // mAllowFileUrlAccess: targetSdkVersion < R
+    AllowContentAccess: true, // mAllowContentUrlAccess
+    MixedContentMode: 1, // mMixedContentMode: MIXED_CONTENT_NEVER_ALLOW
+    SafeBrowsingEnabled: true, // mSafeBrowsingEnabled null: getSafeBrowsingEnabledByManifest(), true without the manifest's opt-out
+    MediaPlaybackRequiresUserGesture: true, // mMediaPlaybackRequiresUserGesture
+    TextZoom: 100, // mTextSizePercent, 100 times the font scale (1 here)
+    CacheMode: -1, // mCacheMode: LOAD_DEFAULT
+    GeolocationEnabled: true, // mGeolocationEnabled
+    SupportZoom: true, // mSupportZoom
+  };
+
   it('leaves every other web view setting at its default', async () => {
     const phone = await launched(36);
     expect(shownWebView(phone).java.peerOf<{ values: object }>(shownWebView(phone).settings).values).toEqual({
-      ...webSettingsDefaults,
+      ...chromiumDefaults,
       DomStorageEnabled: true,
       JavaScriptCanOpenWindowsAutomatically: true,
       SupportMultipleWindows: true,

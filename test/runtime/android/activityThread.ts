@@ -73,6 +73,8 @@ interface Task {
   readonly activities: ActivityPeer[];
 }
 
+const uncheckedCallbacks = new Set(['onSaveInstanceState', 'onRestoreInstanceState']);
+
 export class ActivityThread implements DeviceState {
   readonly looper = new Looper();
   readonly log = new EventLog();
@@ -142,11 +144,15 @@ export class ActivityThread implements DeviceState {
     this.callThrough(activity, member, ...args);
   }
 
-  /** Calls `member` as ActivityThread does, which fails the app when the override skipped super. */
+  /**
+   * Calls `member` as ActivityThread does, which fails the app when the override skipped super;
+   * but not for the instance state, which Activity.performSaveInstanceState and
+   * performRestoreInstanceState call with no mCalled check.
+   */
   private callThrough(activity: ActivityPeer, member: string, ...args: unknown[]): void {
     activity.calledThrough = undefined;
     this.app.java.callJava(activity.self, member, ...args);
-    if (activity.calledThrough !== member) {
+    if (activity.calledThrough !== member && !uncheckedCallbacks.has(member)) {
       throw new JavaException('android.util.SuperNotCalledException', `Activity ${activity.label} did not call through to super.${member}()`);
     }
   }

@@ -40,6 +40,8 @@ export interface AppProcess {
 export interface DeviceState {
   /** Every WebView made on the device, oldest first. */
   readonly webViews: import('./webkit').WebViewPeer[];
+  /** The device's configuration, as the app's resources give it. */
+  readonly configuration: import('./configuration').Configuration;
   /** The renderer process new WebViews get; a lost one is replaced by the next. */
   renderer: number;
   /** Whether the device has a usable System WebView (missing, disabled or updating: none). */

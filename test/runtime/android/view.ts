@@ -215,7 +215,9 @@ export class ViewPeer extends Peer {
     if (this.windowOfDecor) return this.windowOfDecor.insetsController();
     return this.window?.attached ? this.window.insetsController() : null;
   }
-  setLayoutParams(params: JavaObject): void {
+  /** View.setLayoutParams: null is refused. */
+  setLayoutParams(params: JavaObject | null): void {
+    if (params === null) throw new JavaException('java.lang.NullPointerException', 'Layout parameters cannot be null');
     this.layoutParams = params;
   }
   getLayoutParams = () => this.layoutParams;
@@ -247,7 +249,17 @@ export class ViewPeer extends Peer {
   }
 }
 
-const consumed = (java: JavaWorld, insets: unknown) => !java.isJavaObject(insets) || java.peerOf<WindowInsetsPeer>(insets).isConsumed();
+/** WindowInsets.isConsumed on what a dispatch returned: a listener's null is an NPE in the group that reads it. */
+function consumed(java: JavaWorld, insets: JavaObject | null): boolean {
+  if (insets === null) {
+    throw new JavaException('java.lang.NullPointerException', "Attempt to invoke virtual method 'boolean android.view.WindowInsets.isConsumed()' on a null object reference");
+  }
+  return java.peerOf<WindowInsetsPeer>(insets).isConsumed();
+}
+
+// ViewGroup.LayoutParams.MATCH_PARENT and WRAP_CONTENT.
+const matchParent = -1;
+const wrapContent = -2;
 
 export class ViewGroupPeer extends ViewPeer {
   readonly children: ViewPeer[] = [];
@@ -256,17 +268,38 @@ export class ViewGroupPeer extends ViewPeer {
     super(java, self, args, naming);
   }
 
-  /** addView(child), addView(child, index) or addView(child, params). */
+  protected newLayoutParams(className: string, width: number, height: number): JavaObject {
+    return this.java.make(className, (self) => new LayoutParamsPeer(this.java, self, [width, height]));
+  }
+  /** ViewGroup.generateDefaultLayoutParams: what a child added without params gets. */
+  protected defaultLayoutParams(): JavaObject {
+    return this.newLayoutParams('android.view.ViewGroup.LayoutParams', wrapContent, wrapContent);
+  }
+  /** ViewGroup.checkLayoutParams, then generateLayoutParams for params it refuses: the group's own accept anything but null, which stays null. */
+  protected checkedLayoutParams(params: JavaObject | null): JavaObject | null {
+    return params;
+  }
+
+  /**
+   * addView(child), addView(child, index) or addView(child, params). The first two take the
+   * child's own params, or the group's default; then addViewInner: a child with a parent is
+   * refused, the params are checked and set (View.setLayoutParams refuses null), and an index
+   * past the end throws from addInArray; a negative one adds at the end.
+   */
   addView(child: JavaObject, second?: unknown): void {
     const view = this.peer(child, ViewPeer);
+    const byIndex = second === undefined || typeof second === 'number';
+    const index = typeof second === 'number' ? second : -1;
+    const params = byIndex ? (view.layoutParams ?? this.defaultLayoutParams()) : (second as JavaObject | null);
     if (view.parent) {
       throw new JavaException('java.lang.IllegalStateException', "The specified child already has a parent. You must call removeView() on the child's parent first.");
     }
     this.record('addView', child);
-    if (this.java.isJavaObject(second)) view.layoutParams = second;
+    view.setLayoutParams(this.checkedLayoutParams(params));
+    const at = index < 0 ? this.children.length : index;
+    if (at > this.children.length) throw new JavaException('java.lang.IndexOutOfBoundsException', `index=${at} count=${this.children.length}`);
+    this.children.splice(at, 0, view);
     view.parent = this;
-    if (typeof second === 'number' && second >= 0) this.children.splice(second, 0, view);
-    else this.children.push(view);
     if (this.window?.attached) view.dispatchAttached();
   }
   removeView(child: JavaObject): void {
@@ -301,13 +334,24 @@ export class ViewGroupPeer extends ViewPeer {
    * ViewGroup.dispatchApplyWindowInsets: its own first, then each child unless they are consumed.
    * From API 30 (for an app that targets it) every child gets what the group passed on; before,
    * each child gets the previous child's result, and the first to consume them stops the rest.
+   * Both loops run to the child count read before the first child: a child removed meanwhile
+   * leaves getChildAt null at the end (an NPE), and the child after it is skipped.
    */
   override dispatchInsets(insets: JavaObject): JavaObject {
-    let result = super.dispatchInsets(insets);
-    if (consumed(this.java, result)) return result;
-    for (const child of [...this.children]) {
+    const own = super.dispatchInsets(insets);
+    if (consumed(this.java, own)) return own;
+    let result = own;
+    const count = this.children.length;
+    for (let i = 0; i < count; i++) {
+      const child = this.children[i];
+      if (!child) {
+        throw new JavaException(
+          'java.lang.NullPointerException',
+          "Attempt to invoke virtual method 'android.view.WindowInsets android.view.View.dispatchApplyWindowInsets(android.view.WindowInsets)' on a null object reference",
+        );
+      }
       if (this.app.sdk >= 30) {
-        child.dispatchInsets(result);
+        child.dispatchInsets(own);
       } else {
         result = child.dispatchInsets(result);
         if (consumed(this.java, result)) break;
@@ -317,9 +361,23 @@ export class ViewGroupPeer extends ViewPeer {
   }
 }
 
+/** android/widget/FrameLayout.java: a ViewGroup with layout params of its own. */
 export class FrameLayoutPeer extends ViewGroupPeer {
   constructor(java: JavaWorld, self: JavaObject, args: unknown[], naming: string | { label: string } = 'FrameLayout') {
     super(java, self, args, naming);
+  }
+  protected override defaultLayoutParams(): JavaObject {
+    return this.newLayoutParams('android.widget.FrameLayout.LayoutParams', matchParent, matchParent);
+  }
+  /** FrameLayout takes its own params only; others are copied into new ones (new LayoutParams(source) reads source.width: an NPE for null). */
+  protected override checkedLayoutParams(params: JavaObject | null): JavaObject {
+    const own = this.java.classNamed('android.widget.FrameLayout.LayoutParams');
+    if (params instanceof own) return params;
+    if (params === null) {
+      throw new JavaException('java.lang.NullPointerException', "Attempt to read from field 'int android.view.ViewGroup$LayoutParams.width' on a null object reference");
+    }
+    const { width, height } = this.java.peerOf<LayoutParamsPeer>(params);
+    return this.newLayoutParams('android.widget.FrameLayout.LayoutParams', width, height);
   }
 }
 
@@ -555,12 +613,21 @@ export class WindowPeer extends Peer {
     else decor.systemUiVisibility &= ~(hiding | systemUiFlags.SYSTEM_UI_FLAG_IMMERSIVE);
   }
 
-  /** Whether the app draws behind the bars: the decor then passes the insets to the content instead of fitting them itself. */
+  /**
+   * Whether the app draws behind the bars: the decor then passes the insets to the content instead
+   * of fitting them itself. From API 30 a decor that fits the system windows still honours the
+   * legacy layout flags: PhoneWindow.sDefaultContentInsetsApplier applies no insets while
+   * SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION or _FULLSCREEN is set, and with both the window is laid
+   * out under both bars (ViewRootImpl.adjustLayoutParamsForCompatibility); one of them alone, which
+   * reaches under one bar, is not modelled.
+   */
   get edgeToEdge(): boolean {
     if (this.app.sdk >= 35) return true; // Android 15 enforces it for apps targeting it.
-    if (this.app.sdk >= 30) return !this.decorFitsSystemWindows;
-    const layoutFlags = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_STABLE | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
-    return ((this.installed?.decor.systemUiVisibility ?? 0) & layoutFlags) === layoutFlags;
+    const flags = this.installed?.decor.systemUiVisibility ?? 0;
+    const underBoth = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
+    if (this.app.sdk >= 30) return !this.decorFitsSystemWindows || (flags & underBoth) === underBoth;
+    const layoutFlags = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_STABLE | underBoth;
+    return (flags & layoutFlags) === layoutFlags;
   }
 
   /**

@@ -12,8 +12,8 @@ import { ApplicationPeer, BundlePeer } from './app';
 import { WebChromeClient, WebViewClient } from '../../../site-check/androidDefaults';
 import { FrameLayoutPeer, ViewGroupPeer } from './view';
 
-/** The System WebView's defaults for an app with targetSdk 30 or later. */
-export const webSettingsDefaults = {
+/** The System WebView's defaults for an app with targetSdk 30 or later (AwSettings' fields and constructor). */
+const webSettingsDefaults = {
   JavaScriptEnabled: false,
   DomStorageEnabled: false,
   JavaScriptCanOpenWindowsAutomatically: false,
@@ -27,7 +27,7 @@ export const webSettingsDefaults = {
   MixedContentMode: 1, // MIXED_CONTENT_NEVER_ALLOW
   SafeBrowsingEnabled: true,
   MediaPlaybackRequiresUserGesture: true,
-  TextZoom: 100,
+  TextZoom: 100, // times the font scale, at construction
   CacheMode: -1, // LOAD_DEFAULT
   GeolocationEnabled: true,
   SupportZoom: true,
@@ -42,6 +42,8 @@ export class WebSettingsPeer extends Peer {
     readonly webView: WebViewPeer,
   ) {
     super(java, self, { label: `${webView.label}.settings` });
+    // (int) (mTextSizePercent * fontScale), in Java's float arithmetic.
+    this.values.TextZoom = Math.trunc(Math.fround(webSettingsDefaults.TextZoom * Math.fround(Number(this.app.device.configuration.fontScale))));
     for (const setting of Object.keys(webSettingsDefaults) as Setting[]) {
       const target = this as unknown as Record<string, unknown>;
       target[`set${setting}`] = (value: unknown) => {
