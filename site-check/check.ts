@@ -245,7 +245,7 @@ async function run(
         ? `${visits} pages were visited, ${visits - crawled} of them repeats of pages before`
         : // store-assets, which crawls until it has its shots, says its own.
           crawl && queue.length === 0 && options.wantsMore === undefined
-          ? `it found no more pages: the pages visited link to no other page of the site${unreadLinks > 0 ? `, but for ${unreadLinks === 1 ? 'one' : unreadLinks} that did not finish loading in time, whose links were not read` : ''}`
+          ? `the pages visited link to no other page of the site${unreadLinks > 0 ? `, but for ${unreadLinks === 1 ? 'one' : unreadLinks} that did not finish loading in time, whose links were not read` : ''}`
           : undefined;
   const endedEarly = !options.show && why !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${why}.` : undefined;
   return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };

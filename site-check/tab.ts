@@ -248,6 +248,7 @@ export class Tab implements WebViewHost, TabView {
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Network.enable'),
+      session.send('Audits.enable'),
       session.send('Runtime.addBinding', { name: bindingName }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
