@@ -207,7 +207,8 @@ async function run(
       documents.add(page.url, signs);
       if (repeatOf === undefined) {
         crawled++;
-        const missing = loaded ? await missingGlyphs(tab.session, tab.targetId, Math.min(deadline, Date.now() + 5000)) : undefined;
+        // A page busy in a script answers nothing: it is given two seconds at most.
+        const missing = loaded ? await missingGlyphs(tab.session, tab.targetId, Math.min(deadline, Date.now() + 2000)) : undefined;
         if (missing?.length) tab.hit('missing-glyph', describeMissingGlyphs(missing), page.url);
       } else {
         page.repeatOf = repeatOf;
