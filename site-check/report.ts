@@ -111,10 +111,10 @@ export function noRuleMet(report: Report): string {
 export function timeoutAdvice(report: Report): { urls: string[]; advice: string } | undefined {
   const urls = report.pages.filter((page) => page.error === 'timeout').map((page) => page.url);
   if (urls.length === 0) return undefined;
-  const pages = urls.length === 1 ? 'a page was' : `${urls.length} pages were`;
+  const [pages, it] = urls.length === 1 ? ['a page was', 'it'] : [`${urls.length} pages were`, 'them'];
   return {
     urls,
-    advice: `${pages} still loading when the check's time for it (--timeout) ran out, so the app's users wait on it too and what came later was not checked: make it finish loading sooner.`,
+    advice: `${pages} still loading when the check's time for ${it} (--timeout) ran out, so the app's users wait on ${it} too and what came later was not checked: make ${it} finish loading sooner.`,
   };
 }
 
