@@ -3,6 +3,7 @@ import { CheckActivity, CheckScreen, CheckWebView, installPlatform } from './pla
 import { RuleLog, type PageResult, type Report, type RuleId } from './report';
 import { phone, type Screen } from './phone';
 import { isHashRoute, withoutHash } from './links';
+import { describeMissingGlyphs, missingGlyphs } from './missingGlyphs';
 import { launchFlags } from './settings';
 import { documentAddress, Documents, readDocumentSigns } from './sameDocument';
 import { Tab } from './tab';
@@ -84,11 +85,15 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult> {
 
   let fail: (error: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => (fail = reject));
+  // The web view's user agent for what DevTools does not reach: a shared or service worker's
+  // requests and navigator.userAgent, which would otherwise name HeadlessChrome.
+  const version = Chromium.version(options.executable);
   const chromium = await Chromium.launch({
     executable: options.executable,
     show: options.show,
     flags: [
       ...launchFlags(webView),
+      ...(version ? [`--user-agent=${phone(version).userAgent}`] : []),
       '--use-fake-device-for-media-stream',
       // Every http request is refused as the app refuses cleartext: Chromium's upgrade of an
       // https page's images and media to https must not act first. Its blocking of the page's
@@ -149,6 +154,8 @@ async function run(
   const wantsMore = (after: number) => after < options.pages && (options.wantsMore?.() ?? true);
   // When the app started a load of its own, in the web view it made after a lost renderer.
   let appLoad: number | undefined;
+  // Pages whose links were wanted but not read, as they did not finish loading in time.
+  let unreadLinks = 0;
   while (tab.appEnded === undefined && (appLoad !== undefined || (queue.length > 0 && visits < visitLimit && (crawled === 0 || wantsMore(crawled))))) {
     const first = pages.length === 0;
     const recovery = appLoad !== undefined;
@@ -170,6 +177,7 @@ async function run(
     const moreWanted = wantsMore(recovery ? crawled : crawled + 1);
     let links = !options.show && crawl && moreWanted && onTime ? await tab.links(deadline) : [];
     if (links === undefined) onTime = false;
+    if (crawl && moreWanted && !onTime) unreadLinks++;
     const lost = tab.takeLoss();
     let page: PageResult;
     if (lost) {
@@ -197,8 +205,12 @@ async function run(
       if (signs && URL.canParse(signs.address) && withoutHash(signs.address) === withoutHash(page.url) && isHashRoute(new URL(signs.address).hash)) page.url = signs.address;
       const repeatOf = documents.find(page.url, signs);
       documents.add(page.url, signs);
-      if (repeatOf === undefined) crawled++;
-      else {
+      if (repeatOf === undefined) {
+        crawled++;
+        // A page busy in a script answers nothing: it is given two seconds at most.
+        const missing = loaded ? await missingGlyphs(tab.session, tab.targetId, Math.min(deadline, Date.now() + 2000)) : undefined;
+        if (missing?.length) tab.hit('missing-glyph', describeMissingGlyphs(missing), page.url);
+      } else {
         page.repeatOf = repeatOf;
         links = [];
       }
@@ -232,7 +244,10 @@ async function run(
       ? tab.appEndedBecause
       : queue.length > 0 && visits >= visitLimit && wantsMore(crawled)
         ? `${visits} pages were visited, ${visits - crawled} of them repeats of pages before`
-        : undefined;
+        : // store-assets, which crawls until it has its shots, says its own.
+          crawl && queue.length === 0 && options.wantsMore === undefined
+          ? `the pages visited link to no other page of the site${unreadLinks > 0 ? `, but for ${unreadLinks === 1 ? 'one' : unreadLinks} that did not finish loading in time, whose links were not read` : ''}`
+          : undefined;
   const endedEarly = !options.show && why !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${why}.` : undefined;
   return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
 }

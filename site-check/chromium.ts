@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { setTimeout as delay } from 'node:timers/promises';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { DevTools } from './devtools';
+import { checkPhoneFonts, fontsConf, webViewFontPreferences } from './phoneFonts';
 import { installTrustedCertificate, type TrustedCertificate } from './trustedCertificate';
 import { UsageError } from './usageError';
 
@@ -69,11 +70,16 @@ export class Chromium {
   }
 
   static async launch(options: LaunchOptions): Promise<Chromium> {
+    checkPhoneFonts();
     const profile = mkdtempSync(join(profileParent(), 'site-check-'));
     const home = join(profile, 'home');
     const temp = join(profile, 'tmp');
     mkdirSync(home);
     mkdirSync(temp);
+    // The phone's fonts, and the web view's font settings, in place of the machine's.
+    writeFileSync(join(profile, 'fonts.conf'), fontsConf(join(profile, 'fontconfig')));
+    mkdirSync(join(profile, 'data', 'Default'), { recursive: true });
+    writeFileSync(join(profile, 'data', 'Default', 'Preferences'), JSON.stringify(webViewFontPreferences));
     try {
       if (options.trustedCertificate) installTrustedCertificate(options.trustedCertificate, home);
     } catch (error) {
@@ -91,6 +97,8 @@ export class Chromium {
       '--disable-sync',
       '--disable-breakpad',
       '--disable-crash-reporter',
+      // The app's web view is driven by no one: navigator.webdriver is false there.
+      '--disable-blink-features=AutomationControlled',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       `--user-data-dir=${join(profile, 'data')}`,
       '--remote-debugging-pipe',
@@ -107,6 +115,7 @@ export class Chromium {
       XDG_CACHE_HOME: join(home, '.cache'),
       XDG_DATA_HOME: join(home, '.local', 'share'),
       TMPDIR: temp,
+      FONTCONFIG_FILE: join(profile, 'fonts.conf'),
       XAUTHORITY: process.env.XAUTHORITY ?? join(homedir(), '.Xauthority'),
     };
     // Its own process group, whose id is its process id: ending it ends its helper processes too,
@@ -131,6 +140,15 @@ export class Chromium {
       throw new UsageError(`Chromium could not start: ${reason(stderr, child.pid) || exited}`);
     }
     return chromium;
+  }
+
+  /** The version `executable --version` names (e.g. 156.0.8078.159), before any Chromium is started; undefined when it names none. */
+  static version(executable: string): string | undefined {
+    try {
+      return /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(execFileSync(executable, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 5000 }))?.[1];
+    } catch {
+      return undefined; // then it cannot start either, and says why there
+    }
   }
 
   /** Ends every Chromium not yet ended, at once: for a process that is exiting. */

@@ -27,7 +27,8 @@ async function main(stop: AbortSignal): Promise<number> {
       // A page left at its timeout says so beside its status.
       console.error(`${page.url}  ${[page.status, pageNote(page) || null].filter((part) => part !== null).join(' ') || 'no response'}  ${page.loadMs} ms`);
     },
-    onHit: options.show ? (rule, url, answer) => console.error(`${rule}: ${answer} (${url})`) : undefined,
+    // Every rule as it is met with --show; characters drawn as boxes always, as every shot shows them so.
+    onHit: (rule, url, answer) => (options.show || rule === 'missing-glyph') && console.error(`${rule}: ${answer} (${url})`),
     onSettled: command.html
       ? async (tab) => {
           // A page's picture is of that page, or there is none.
@@ -36,7 +37,7 @@ async function main(stop: AbortSignal): Promise<number> {
         }
       : undefined,
   }).catch((error) => {
-    throw options.trustedCertificate ? error : withCertificateHint(error);
+    throw withCertificateHint(error, options.trustedCertificate !== undefined);
   });
   // The report on the terminal first: a file that cannot be written must not lose it.
   process.stdout.write(formatReport(report));

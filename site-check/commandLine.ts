@@ -1,6 +1,6 @@
 // The command line of npm run check-site: what each flag means, and one clear line for bad input.
-import { existsSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { closeSync, existsSync, mkdtempSync, openSync, rmdirSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../tools/settings.js';
 import { findChromium, UsageError } from './chromium';
@@ -159,5 +159,21 @@ function checkOutputFiles(files: Record<string, string | undefined>): void {
     named.set(path, `${flag} ${file}`);
     if (!existsSync(dirname(path))) throw new UsageError(`no folder for ${file}`);
     if (existsSync(file) && statSync(file).isDirectory()) throw new UsageError(`${file} is a folder, not a file`);
+    checkWritable(flag, file);
+  }
+}
+
+/**
+ * Opens `file` for writing as the report will, or makes a folder beside it where it is still to be
+ * made, so that a file that cannot be written is refused before the check runs rather than after.
+ * Permissions alone would not tell: root may write where they forbid it, but not on a read-only
+ * file system.
+ */
+function checkWritable(flag: string, file: string): void {
+  try {
+    if (existsSync(file)) closeSync(openSync(file, 'r+'));
+    else rmdirSync(mkdtempSync(join(dirname(resolve(file)), `.${basename(file)}-`)));
+  } catch (error) {
+    throw new UsageError(`${flag} ${file} cannot be written (${(error as Error).message.split(',')[0]})`);
   }
 }

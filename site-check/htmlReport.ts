@@ -1,7 +1,7 @@
 // The report as one self-contained HTML page: the rules met with what to change, and every page
 // checked with its screenshot. It loads nothing and runs no script: images are data: addresses,
 // and its content security policy allows nothing else, whatever the site's addresses hold.
-import { advice, noRuleMet, pageNote, type Report } from './report';
+import { advice, noRuleMet, pageNote, timeoutAdvice, type Report } from './report';
 
 const style = `
 body { font: 15px/1.45 system-ui, sans-serif; margin: 2em auto; max-width: 70em; padding: 0 1em; color: #1b1b1b; }
@@ -53,21 +53,21 @@ function pngSize(png: Buffer): { width: number; height: number } {
 
 /** `screenshots[i]`: the PNG of `report.pages[i]`, if one was taken. */
 export function formatHtmlReport(report: Report, screenshots: Array<Buffer | undefined>): string {
-  const rules =
-    report.rules.length === 0
-      ? `<p>${escape(noRuleMet(report))}</p>`
-      : `<table>
+  const row = (rule: string, count: number, answer: string, advice: string, urls: string[]) =>
+    `<tr><td><code>${escape(rule)}</code></td><td>${count}</td><td>${wrappable(answer)}</td><td>${withCode(advice)}</td>` +
+    `<td><ul>${urls.map((url) => `<li class="url">${address(url)}</li>`).join('')}</ul></td></tr>`;
+  const timeouts = timeoutAdvice(report);
+  const rows = [
+    ...report.rules.map((rule) => row(rule.rule, rule.count, rule.answer, advice[rule.rule](rule.answer), rule.urls)),
+    ...(timeouts ? [row('timeout', timeouts.urls.length, "left at the check's time limit", timeouts.advice, timeouts.urls)] : []),
+  ];
+  const table = `<table>
 <thead><tr><th>Rule</th><th>Count</th><th>What the site got</th><th>What to change on the site</th><th>Met at</th></tr></thead>
 <tbody>
-${report.rules
-  .map(
-    (rule) =>
-      `<tr><td><code>${escape(rule.rule)}</code></td><td>${rule.count}</td><td>${wrappable(rule.answer)}</td><td>${withCode(advice[rule.rule](rule.answer))}</td>` +
-      `<td><ul>${rule.urls.map((url) => `<li class="url">${address(url)}</li>`).join('')}</ul></td></tr>`,
-  )
-  .join('\n')}
+${rows.join('\n')}
 </tbody>
 </table>`;
+  const rules = [...(report.rules.length === 0 ? [`<p>${escape(noRuleMet(report))}</p>`] : []), ...(rows.length > 0 ? [table] : [])].join('\n');
   const pages = report.pages
     .map((page, index) => {
       const png = screenshots[index];

@@ -42,6 +42,8 @@ export class NavigationEvents {
   private documentRequest: { url: string; from: string } | undefined;
   private mainDocument: string | undefined;
   private progress = 0;
+  /** The page's mixed content refused with no request, each address once (Chromium tells of some twice). */
+  private readonly mixedContentMet = new Set<string>();
 
   constructor(
     private readonly tab: TabView,
@@ -64,6 +66,7 @@ export class NavigationEvents {
     session.on('Network.responseReceived', (event) => this.responseReceived(event));
     session.on('Network.loadingFinished', ({ requestId }) => this.network.finished(requestId) && this.requestEnded());
     session.on('Network.loadingFailed', (event) => this.loadingFailed(event));
+    session.on('Audits.issueAdded', ({ issue }) => issue.details.mixedContentIssueDetails && this.mixedContent(issue.details.mixedContentIssueDetails));
     if (session === this.tab.session) {
       session.on('Page.frameNavigated', ({ frame }) => frame.parentId === undefined && this.pageStarted(frame.url, frame.urlFragment ?? '', frame.loaderId));
       session.on('Page.loadEventFired', () => this.started && this.pageFinished());
@@ -177,6 +180,7 @@ export class NavigationEvents {
     this.started = true;
     this.progress = 0;
     this.pageLeft();
+    this.mixedContentMet.clear();
     this.network.documentCommitted(this.tab.targetId, loaderId);
     this.network.restart();
     // A hash route's rules are met on the route.
@@ -256,6 +260,20 @@ export class NavigationEvents {
     if (quietErrors.has(errorText) || isChromiumsFavicon(request)) return;
     this.client.onReceivedError(this.view, native(this.resourceRequest(request)), native(new CheckWebResourceError(errorText)));
     this.tab.hit('load-error', `${errorText}: ${request.url}`);
+  }
+
+  /**
+   * Mixed content that Chromium refuses before any request is made (an iframe, a form's sending),
+   * as the app's web view refuses all mixed content: with no request, it is told only as an issue.
+   * What was requested is refused where the request ends, or by the app's cleartext rule. Chromium
+   * tells of a form's http address as soon as the form is there, and again when it is sent.
+   */
+  private mixedContent({ request, resolutionStatus, resourceType, insecureURL }: Protocol.Audits.MixedContentIssueDetails): void {
+    if (request || this.mixedContentMet.has(insecureURL)) return;
+    if (resourceType === 'Form') this.tab.hit('cleartext', `refused when sent (mixed content): ${insecureURL}`);
+    else if (resolutionStatus === 'MixedContentBlocked') this.tab.hit('cleartext', `refused (mixed content): ${insecureURL}`);
+    else return;
+    this.mixedContentMet.add(insecureURL);
   }
 
   private requestEnded(): void {

@@ -16,6 +16,7 @@ export const ruleIds = [
   'other-scheme',
   'load-error',
   'http-error',
+  'missing-glyph',
   'renderer-gone',
 ] as const;
 export type RuleId = (typeof ruleIds)[number];
@@ -93,6 +94,8 @@ export const advice: Record<RuleId, (answer: string) => string> = {
   'load-error': () =>
     "a page that fails shows the web view's own error page; a failed image, script or fetch is simply missing (its error event fires, the fetch rejects), so fix the failing addresses.",
   'http-error': () => 'these responses failed on the server, so fix or remove them.',
+  'missing-glyph': () =>
+    "no font of the phone's (Roboto, Noto) nor of the page draws these characters, so each shows as an empty box: serve a web font that has them, or leave them out.",
   'renderer-gone': () =>
     "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s of that, or for the fourth time within 10 minutes, so keep pages light and save the user's work as they go.",
 };
@@ -102,6 +105,17 @@ export function noRuleMet(report: Report): string {
   return report.pages.some((page) => page.error !== null)
     ? "The site met none of the app's rules on what loaded; some pages did not load (below)."
     : "The site met none of the app's rules.";
+}
+
+/** Pages left at their timeout, as "What to change" says them; undefined when there were none. */
+export function timeoutAdvice(report: Report): { urls: string[]; advice: string } | undefined {
+  const urls = report.pages.filter((page) => page.error === 'timeout').map((page) => page.url);
+  if (urls.length === 0) return undefined;
+  const [pages, it] = urls.length === 1 ? ['a page was', 'it'] : [`${urls.length} pages were`, 'them'];
+  return {
+    urls,
+    advice: `${pages} still loading when the check's time for ${it} (--timeout) ran out, so the app's users wait on ${it} too and what came later was not checked: make ${it} finish loading sooner.`,
+  };
 }
 
 /** What is said beside a page's status: its error, whether it is the app's own reload, and what it repeats. */
@@ -140,19 +154,14 @@ function ruleRows(rule: RuleResult): string[][] {
 /** The report as text for a terminal: the rules met, what to change, the pages checked. */
 export function formatReport(report: Report): string {
   const lines = [`${report.address} checked in ${report.engine}`, ''];
-  if (report.rules.length === 0) {
-    lines.push(noRuleMet(report));
-  } else {
-    lines.push(
-      ...table([
-        ['Rule', 'Count', 'What the site got', 'First met at'],
-        ...report.rules.flatMap(ruleRows),
-      ]),
-      '',
-      'What to change on the site:',
-      ...report.rules.map((rule) => `  ${rule.rule}: ${advice[rule.rule](rule.answer)}`),
-    );
-  }
+  if (report.rules.length === 0) lines.push(noRuleMet(report));
+  else lines.push(...table([['Rule', 'Count', 'What the site got', 'First met at'], ...report.rules.flatMap(ruleRows)]));
+  const timeouts = timeoutAdvice(report);
+  const changes = [
+    ...report.rules.map((rule) => `  ${rule.rule}: ${advice[rule.rule](rule.answer)}`),
+    ...(timeouts ? [`  timeout: ${timeouts.advice} First: ${timeouts.urls[0]}`] : []),
+  ];
+  if (changes.length > 0) lines.push('', 'What to change on the site:', ...changes);
   lines.push(
     '',
     'Pages checked:',

@@ -5,7 +5,7 @@ import { NavigationEvents } from './navigationEvents';
 import { PageRequestEvents } from './pageRequestEvents';
 import { bindingName, pageScript } from './pageScript';
 import { refusedByWebView } from './permissions';
-import { emulateScreen, emulateWebView, type Phone } from './phone';
+import { emulateLightTheme, emulateScreen, emulateWebView, type Phone } from './phone';
 import { CheckRenderProcessGoneDetail, type CheckWebView, type WebViewHost } from './platform';
 import type { RuleId, RuleLog } from './report';
 import { settingsInChromium } from './settings';
@@ -248,10 +248,12 @@ export class Tab implements WebViewHost, TabView {
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Network.enable'),
+      session.send('Audits.enable'),
       session.send('Runtime.addBinding', { name: bindingName }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
       emulateWebView(session, this.phone),
+      emulateLightTheme(session),
       session.send('Emulation.setScriptExecutionDisabled', { value: !javaScript }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);

@@ -13,7 +13,7 @@ async function main(stop: AbortSignal): Promise<number> {
     return 0;
   }
   const written = await makeStoreAssets(options, (line) => console.error(line), stop).catch((error) => {
-    throw options.trustedCertificate ? error : withCertificateHint(error);
+    throw withCertificateHint(error, options.trustedCertificate !== undefined);
   });
   // As the user would name it: relative when inside the current folder.
   const folder = options.out.startsWith(process.cwd() + sep) ? relative(process.cwd(), options.out) : options.out;

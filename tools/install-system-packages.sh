@@ -20,6 +20,11 @@ needed=(
   "xvfb|the tests of the site check's --show window|command -v Xvfb"
   "fontconfig|store-assets (finds the feature graphic's font)|command -v fc-list"
   "fonts-dejavu-core|store-assets (DejaVu Sans Bold, the app name's font)|fc-list -q 'DejaVu Sans:style=Bold'"
+  "fonts-roboto-unhinted|the site check's phone (Roboto, Android's font for Latin, Greek and Cyrillic)|[ -f /usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf ]"
+  "fonts-noto-core|the site check's phone (Noto Serif, and Noto for every other script)|[ -f /usr/share/fonts/truetype/noto/NotoSerif-Regular.ttf ]"
+  "fonts-noto-mono|the site check's phone (Noto Mono, in place of Android's Droid Sans Mono)|[ -f /usr/share/fonts/truetype/noto/NotoMono-Regular.ttf ]"
+  "fonts-noto-cjk|the site check's phone (Noto Sans CJK: Chinese, Japanese, Korean)|[ -f /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc ]"
+  "fonts-noto-color-emoji|the site check's phone (Noto Color Emoji)|[ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ]"
   "openjdk-17-jdk-headless|the tests (the start address is held to java.net.URI) and check:android (javac, jar)|command -v javac"
 )
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ctrlC, runCommand, type Run } from '../command';
-import { startFixtureSite, type FixtureSite } from './fixtureSite';
+import { makeCertificate, startFixtureSite, type FixtureSite } from './fixtureSite';
 import { showInChromium } from './showInChromium';
 
 
@@ -116,6 +116,33 @@ describe('npm run check-site', () => {
     expect(run).toMatchObject({ code: 2, leftovers: [] });
     expect(run.stderr).toMatch(/^site-check: cannot reach .*: net::ERR_CERT_AUTHORITY_INVALID \(for a local server with its own certificate, pass that certificate with --trust-cert FILE\)\n$/);
   }, 15_000);
+
+  it.concurrent.each([
+    [
+      'a certificate given with --trust-cert that is not the server\'s',
+      () => [`${site.origin}/`, '--trust-cert', makeCertificate(work, 'IP:127.0.0.1', 'not-the-servers').certFile],
+      "net::ERR_CERT_AUTHORITY_INVALID (the server's certificate is not the one given with --trust-cert: pass the certificate the server sends)",
+    ],
+    [
+      'an http-only server at the https address',
+      () => [site.plainOrigin.replace('http:', 'https:') + '/'],
+      'net::ERR_SSL_PROTOCOL_ERROR (the server may be speaking plain http at this https address: serve it over https)',
+    ],
+  ])('exits with 2 and says in words what went wrong with TLS: %s', async (_, args, words) => {
+    const given = args();
+    const run = await checkSite(given);
+    expect(run).toMatchObject({ code: 2, stdout: '', leftovers: [] });
+    expect(run.stderr).toBe(`site-check: cannot reach ${given[0]}: ${words}\n`);
+  }, 15_000);
+
+  it.concurrent('names a page with a character no font draws on stderr, with the character, and in the report', async () => {
+    const address = `${site.origin}/no-font.html`;
+    const run = await checkSite([address, '--trust-cert', site.certFile]);
+    expect(run).toMatchObject({ code: 0, leftovers: [] });
+    expect(run.stderr).toContain(`missing-glyph: drawn as a box, no font has "\uE001" U+E001 (${address})\n`);
+    expect(run.stdout).toMatch(new RegExp(`^missing-glyph +1 +drawn as a box, no font has "\uE001" U\\+E001 +${address}$`, 'm'));
+    expect(run.stdout).toContain("  missing-glyph: no font of the phone's (Roboto, Noto) nor of the page draws these characters");
+  }, 30_000);
 
   it.concurrent('exits with 1 and one line when Chromium dies during the check', async () => {
     const run = await checkSite([`${site.origin}/slow-page/dies`, '--trust-cert', site.certFile], {}, (_, folder) =>

@@ -71,6 +71,11 @@ describe('the command line', () => {
     [['--json', '/no/such/folder/report.json'], 'no folder for /no/such/folder/report.json'],
     [['--screenshot', 'test'], 'test is a folder, not a file'],
     [['--html', 'test'], 'test is a folder, not a file'],
+    // Refused before Chromium starts, as root is too: a file system where nothing can be made, a
+    // file that cannot be opened for writing, a "folder" that is a file.
+    [['--json', '/proc/report.json'], '--json /proc/report.json cannot be written (ENOENT: no such file or directory)'],
+    [['--screenshot', '/sys/kernel/notes'], '--screenshot /sys/kernel/notes cannot be written (EACCES: permission denied)'],
+    [['--html', 'package.json/report.html'], '--html package.json/report.html cannot be written (ENOTDIR: not a directory)'],
     // One would overwrite the other.
     [['--html', 'report', '--json', './report'], '--json ./report and --html report are the same file: give each its own'],
     [['--screenshot', `${process.cwd()}/shot`, '--json', 'x/../shot'], `--json x/../shot and --screenshot ${process.cwd()}/shot are the same file: give each its own`],

@@ -17,7 +17,7 @@ export interface FixtureSite {
   /** The server's certificate, for --trust-cert. */
   certFile: string;
   /** Every request the https server saw, in order. */
-  requests: Array<{ path: string; authorization: string | undefined }>;
+  requests: Array<{ path: string; authorization: string | undefined; userAgent: string | undefined }>;
   /** Every request the plain-http server saw. */
   plainRequests: string[];
   /** What each page reported it got, by path. */
@@ -75,7 +75,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   const reports = new Map<string, Record<string, unknown>>();
   const site = createHttpsServer({ cert, key }, async (request, response) => {
     const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
-    requests.push({ path, authorization: request.headers.authorization });
+    requests.push({ path, authorization: request.headers.authorization, userAgent: request.headers['user-agent'] });
     if (path === '/report') {
       const { page, got } = JSON.parse(await body(request));
       reports.set(page, got);
@@ -93,6 +93,9 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       setTimeout(() => response.end(), 800);
     } else if (path.startsWith('/slow-page')) {
       setTimeout(() => response.end('<!doctype html>late'), 10_000).unref();
+    } else if (path === '/dejavu.ttf') {
+      // A font of this machine's that the phone has not, as a page's own web font.
+      response.writeHead(200, { 'Content-Type': 'font/ttf' }).end(readFileSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'));
     } else if (path === '/file.bin') {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="file.bin"' });
       response.end(Buffer.alloc(1024, 7));

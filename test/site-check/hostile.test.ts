@@ -34,6 +34,8 @@ describe('a crawl of hostile pages', () => {
       ['/hostile/fine.html', 200, null],
     ]);
     expect(report.rules.find((rule) => rule.rule === 'alert')?.count).toBeGreaterThan(10);
+    // Six of ten: the pages left at their timeout may have had links of their own.
+    expect(report.endedEarly).toBe('The crawl ended after 6 of 10 pages: the pages visited link to no other page of the site, but for 4 that did not finish loading in time, whose links were not read.');
   }, 40_000);
 
   it('never reports a page that did not load as clean', async () => {
@@ -43,6 +45,15 @@ describe('a crawl of hostile pages', () => {
     const text = formatReport(report);
     expect(text).not.toContain("The site met none of the app's rules.");
     expect(text).toMatch(/some pages did not load[\s\S]*200 +\d+ ms +https:\S+ +timeout\n/);
+    expect(text).toContain(
+      `What to change on the site:\n  timeout: a page was still loading when the check's time for it (--timeout) ran out, so the app's users wait on it too and what came later was not checked: make it finish loading sooner. First: ${site.origin}/hostile/loop.html\n`,
+    );
+  }, 15_000);
+
+  it('says so when the site has no more pages than it found', async () => {
+    const { report } = await check({ address: `${site.origin}/dialogs.html`, pages: 3 });
+    expect(report.pages).toHaveLength(1);
+    expect(report.endedEarly).toBe('The crawl ended after 1 of 3 pages: the pages visited link to no other page of the site.');
   }, 15_000);
 
   it('reads no links from the last page it wants, which may be busy by then', async () => {

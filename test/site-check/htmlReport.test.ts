@@ -87,6 +87,16 @@ describe('the HTML report', () => {
     }
   }, 20_000);
 
+  it('lists pages left at their timeout under what to change, also when the site met no rule', async () => {
+    const slow = { url: 'https://shop.example/slow', status: 200, error: 'timeout', loadMs: 20_000 };
+    const page = await shown('timeout.html', formatHtmlReport({ ...report, rules: [], pages: [report.pages[0], slow] }, []));
+    expect(page.text).toContain(
+      "Rules met\n\nThe site met none of the app's rules on what loaded; some pages did not load (below).\n\nRule\tCount\tWhat the site got\tWhat to change on the site\tMet at\n" +
+        "timeout\t1\tleft at the check's time limit\ta page was still loading when the check's time for it (--timeout) ran out",
+    );
+    expect(page.text).toContain('https://shop.example/slow');
+  }, 20_000);
+
   it('says so when the site met no rule', async () => {
     const page = await shown('clean.html', formatHtmlReport({ ...report, rules: [], pages: report.pages.slice(0, 1) }, []));
     expect(page.text).toContain("Rules met\n\nThe site met none of the app's rules.");

@@ -178,11 +178,16 @@ describe('the fixture site in the check', () => {
     const refused = (url: string) => `refused (net::ERR_BLOCKED_BY_CLIENT): ${url}`;
     const plain = site.plainOrigin;
     const { answer, ...rest } = rule('cleartext')!;
-    expect(rest).toEqual({ rule: 'cleartext', count: 4, urls: [`${site.origin}/window.html`, `${site.origin}/cleartext.html`] });
-    // In the order the requests end, which the page's own timing decides. The script is the https
-    // page's active content, which Chromium refuses itself, as the web view does.
+    expect(rest).toEqual({ rule: 'cleartext', count: 5, urls: [`${site.origin}/window.html`, `${site.origin}/cleartext.html`] });
+    // In the order the requests end, which the page's own timing decides. The script and the ws:
+    // WebSocket are the https page's active content, which Chromium refuses itself, as the web
+    // view does; the WebSocket before any request.
     expect(answer.split(' / ').sort()).toEqual(
-      [...[`${plain}/cleartext`, 'http://images.invalid/poster.png', `${plain}/api`].map(refused), 'refused (mixed content): http://cdn.invalid/library.js'].sort(),
+      [
+        ...[`${plain}/cleartext`, 'http://images.invalid/poster.png', `${plain}/api`].map(refused),
+        'refused (mixed content): http://cdn.invalid/library.js',
+        'refused (mixed content): ws://socket.invalid/',
+      ].sort(),
     );
   });
 
