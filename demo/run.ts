@@ -1,13 +1,15 @@
 // npm run demo: the demo site in demo/site/, served on 127.0.0.1 over https with a certificate
 // made for this run, checked with the site check and put through store-assets, into demo/out/.
-// It needs no network, and its server and every Chromium end with it.
+// It needs no network, and its server and every Chromium end with it. Ctrl-C stops it after its
+// step has ended and said so, and leaves demo/out as it was.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
-import { exitCode, Interrupted, stopOnSignals } from '../site-check/signals';
+import { Chromium } from '../site-check/chromium';
+import { exitCode, Interrupted } from '../site-check/signals';
 import { makeCertificate } from './certificate';
 import { reportPicture, storePicture } from './pictures';
 import { replaceWhenMade } from './results';
@@ -42,10 +44,16 @@ const shown = (file: string) => (file.startsWith(process.cwd() + sep) ? relative
 /** The demo's app: the bakery's name and icon, for this run only (the build settings stay as they are). */
 const demoApp = { APP_NAME: 'Harbour Bakery', APP_ICON: 'demo/icon.svg', APP_ICON_BACKGROUND: '#FBF6EF' };
 
-/** Runs one of the project's commands as npm run does; resolves with its exit code. */
+/**
+ * Runs one of the project's commands as npm run does; resolves with its exit code once it has
+ * ended. In a process group of its own, so that it gets each signal once, from the demo: a
+ * second one would end it at once, before its last line. TypeScript through tsx's loader in the
+ * step's own process: tsx's command would be a parent of its own, which sends a signal again when
+ * a busy step is slow to take it.
+ */
 function step(script: string, args: string[]): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...demoApp } });
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, stdio: 'inherit', detached: true, env: { ...process.env, ...demoApp } });
     running = child;
     const timer = setTimeout(() => child.kill('SIGTERM'), stepLimitMs);
     child.on('close', (code, signal) => {
@@ -56,12 +64,24 @@ function step(script: string, args: string[]): Promise<number> {
   });
 }
 
+/**
+ * Ctrl-C or a kill stops the demo after the running step, which is sent the signal and ends on
+ * its own, within its own bound. A second signal is passed on too, and ends the step at once; with
+ * no step running (the pictures), it ends the demo at once, its Chromium with it.
+ */
+function stopOnSignals(): AbortSignal {
+  const stop = new AbortController();
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (running) running.kill(signal);
+    else if (stop.signal.aborted) process.exit(exitCode(stop.signal.reason));
+    if (!stop.signal.aborted) stop.abort(new Interrupted(signal));
+  };
+  process.on('SIGINT', onSignal).on('SIGTERM', onSignal);
+  process.on('exit', () => Chromium.endAllNow());
+  return stop.signal;
+}
+
 async function main(stop: AbortSignal): Promise<number> {
-  // Ctrl-C reaches the running step from the terminal; a kill of this process alone is passed on
-  // to it. Sent both, the step would take the second as an order to end at once.
-  stop.addEventListener('abort', () => {
-    if ((stop.reason as Interrupted).signal === 'SIGTERM') running?.kill('SIGTERM');
-  });
   const code = await replaceWhenMade(out, (next) => run(next, stop));
   if (code === 0) {
     console.error(`
@@ -115,7 +135,7 @@ async function run(next: string, stop: AbortSignal): Promise<number> {
 main(stopOnSignals()).then(
   (code) => (process.exitCode = code),
   (error) => {
-    if (!(error instanceof Interrupted)) console.error(`demo: ${error instanceof Error ? error.message : error}`);
+    console.error(`demo: ${error instanceof Interrupted ? `interrupted; ${shown(out)} is as it was` : error instanceof Error ? error.message : error}`);
     process.exitCode = exitCode(error);
   },
 );

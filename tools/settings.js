@@ -50,12 +50,21 @@ const settings = [
     rule: 'a path from the project root to a square PNG or SVG image of at least 512×512 px',
     // The image itself is read when the icons are made (tools/resources.js).
     isValid: (value) => /\.(png|svg)$/i.test(value) && isFile(path.resolve(projectRoot, value)),
+    // The path tried, so that a typo or a wrong folder shows.
+    problem: (value) => {
+      const file = path.resolve(projectRoot, value);
+      if (value === '') return undefined;
+      if (!fs.existsSync(file)) return `there is no file ${file}`;
+      return fs.statSync(file).isDirectory() ? `${file} is a folder` : undefined;
+    },
   },
   {
     key: 'appIconBackground',
     env: 'APP_ICON_BACKGROUND',
     rule: 'a colour written #RRGGBB, like #FFFFFF',
     isValid: (value) => /^#[0-9A-Fa-f]{6}$/.test(value),
+    // CSS's short form, which Android's colour resources do not take.
+    fixed: (value) => (/^#[0-9A-Fa-f]{3}$/.test(value) ? `#${[...value.slice(1)].map((digit) => digit + digit).join('')}` : undefined),
   },
   {
     key: 'appVersionName',
@@ -211,7 +220,7 @@ function readSettings(env, file = settingsFile) {
   const { values: defaults, text, error } = readFile(file);
   if (error) return { error };
   const values = {};
-  for (const { key, env: name, isValid, fixed, rule } of settings) {
+  for (const { key, env: name, isValid, fixed, problem, rule } of settings) {
     const value = env[name] !== undefined ? env[name] : defaults[key];
     if (value === undefined) {
       return { error: `Build setting ${key} is missing from ${shown(file)}: add it, as text in quotes; it must be ${rule}. Or set ${name}.` };
@@ -224,7 +233,7 @@ function readSettings(env, file = settingsFile) {
     }
     if (!isValid(value)) {
       const fix = fixed?.(value);
-      return { error: badValue(file, env, key, value, fix !== undefined && isValid(fix) ? `write it ${written(env, key, fix)}` : undefined) };
+      return { error: badValue(file, env, key, value, fix !== undefined && isValid(fix) ? `write it ${written(env, key, fix)}` : problem?.(value)) };
     }
     values[key] = value;
   }

@@ -45,7 +45,7 @@ describe('build-time settings', () => {
   const startUrlRule = 'It must be an absolute https address without a path, user info, query or fragment';
   const appIdRule = 'It must be an Android package name';
   const appNameRule = 'It must be one line of visible text';
-  const iconRule = 'It must be a path from the project root to a square PNG or SVG image of at least 512×512 px.';
+  const iconRule = 'It must be a path from the project root to a square PNG or SVG image of at least 512×512 px';
   const colourRule = 'It must be a colour written #RRGGBB';
   const versionCodeRule = 'It must be a whole number from 1 to 2100000000';
 
@@ -110,6 +110,19 @@ describe('build-time settings', () => {
     expect(error).toContain(rule);
     expect(error!.split('\n')).toHaveLength(1);
   });
+
+  // The rule alone would leave the owner to find what was wrong with what they wrote.
+  it.each([
+    ['APP_ICON_BACKGROUND', '#FFF', 'write it APP_ICON_BACKGROUND=#FFFFFF.'],
+    ['APP_ICON_BACKGROUND', '#1a2', 'write it APP_ICON_BACKGROUND=#11aa22.'],
+    ['APP_ICON', 'logo.png', `there is no file ${join(projectRoot, 'logo.png')}.`],
+    ['APP_ICON', 'App_Resources/icon.svg', `there is no file ${join(projectRoot, 'App_Resources', 'icon.svg')}.`],
+    ['APP_ICON', 'tools', `${join(projectRoot, 'tools')} is a folder.`],
+  ])('refuses %s=%j after the rule with what to write, or the path it tried', (name, value, detail) => {
+    const error = readSettings({ [name]: value }).error!;
+    expect(error).toMatch(/It must be a (colour|path)/);
+    expect(error.endsWith(`; ${detail}`)).toBe(true);
+  });
 });
 
 const committed = readFileSync(join(projectRoot, 'build-settings.json'), 'utf8');
@@ -172,6 +185,16 @@ describe('a mistake in build-settings.json', () => {
       'leading zeros',
       edited('"appVersionCode": "1"', '"appVersionCode": "007"'),
       `Bad build setting appVersionCode (from ${file}): "007". It must be a whole number from 1 to 2100000000, written in digits; write it "appVersionCode": "7".`,
+    ],
+    [
+      'a short colour',
+      edited('"#FFFFFF"', '"#FFF"'),
+      `Bad build setting appIconBackground (from ${file}): "#FFF". It must be a colour written #RRGGBB, like #FFFFFF; write it "appIconBackground": "#FFFFFF".`,
+    ],
+    [
+      'an icon that is not there',
+      edited('"icon.svg"', '"images/icon.png"'),
+      `Bad build setting appIcon (from ${file}): "images/icon.png". It must be a path from the project root to a square PNG or SVG image of at least 512×512 px; there is no file ${join(projectRoot, 'images', 'icon.png')}.`,
     ],
     [
       'an international host name',

@@ -1,5 +1,5 @@
-// The README's openssl command for a local server's certificate, run as written, against the
-// check's own reading of --trust-cert.
+// The site check's openssl command for a local server's certificate (docs/site-check.md), run as
+// written, against the check's own reading of --trust-cert.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readTrustedCertificate } from '../../site-check/trustedCertificate';
 import { projectRoot } from '../../tools/settings.js';
 
-const command = readFileSync(join(projectRoot, 'README.md'), 'utf8')
+const command = readFileSync(join(projectRoot, 'docs', 'site-check.md'), 'utf8')
   .split('\n')
   .filter((line) => line.startsWith('openssl req '));
 const dir = mkdtempSync(join(tmpdir(), 'local-certificate-'));
@@ -17,7 +17,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe("the README's certificate for a local server", () => {
+describe("the documented certificate for a local server", () => {
   it('is one command, which makes cert.pem and key.pem', () => {
     expect(command).toHaveLength(1);
     expect(readFileSync(join(dir, 'key.pem'), 'utf8')).toContain('PRIVATE KEY');
