@@ -182,4 +182,15 @@ describe('the back path by API level', () => {
     shownWebView(phone).exitFullScreen();
     expect(phone.activity!.backDispatcher()?.registered ?? []).toEqual(registered);
   });
+
+  it.each(sdks.filter((sdk) => sdk >= 33))('at API %i a hint that outlives its activity registers nothing on it when it leaves', async (sdk) => {
+    const phone = await launched(sdk);
+    phone.pressBack();
+    const gone = phone.activity!;
+    phone.background();
+    phone.destroyInBackground();
+    phone.advance(3000);
+    expect(phone.log.of('Snackbar#1.onDismissed')).toHaveLength(1);
+    expect(gone.backDispatcher()!.registered).toEqual([]);
+  });
 });
