@@ -148,9 +148,11 @@ class SnackbarManager {
   isCurrentOrNext = (bar: SnackbarPeer) => bar === this.current || bar === this.next;
 
   private showNext(): void {
-    this.current = this.next;
+    const bar = this.next;
+    this.current = bar;
     this.next = undefined;
-    this.current?.post(() => this.current?.showView());
+    // MSG_SHOW carries its bar: the one made current now, whatever is current when it runs.
+    bar?.post(() => bar.showView());
   }
   private cancel(bar: SnackbarPeer, event: DismissEvent): void {
     if (bar === this.current) this.clearTimeout();
