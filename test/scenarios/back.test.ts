@@ -18,8 +18,9 @@ const closes = (sdk: number) => (sdk >= 31 ? 'moved to the back' : 'finished');
 // Android 13 and later give back to the platform's callback; before, Activity.onBackPressed.
 const path = (sdk: number) => (sdk >= 33 ? 'the back callback' : 'onBackPressed');
 
-/** The hint's life as Material lives it, ms by ms from now (its show()) until it has left the screen: [ms, what]. */
-function hintLife(phone: Device, bar = 'Snackbar#1'): [number, ...unknown[]][] {
+/** The first hint's life as Material lives it, ms by ms from now (its show()) until it has left the screen: [ms, what]. */
+function hintLife(phone: Device): [number, ...unknown[]][] {
+  const bar = 'Snackbar#1';
   const life: [number, ...unknown[]][] = [];
   let seen = phone.log.entries.findIndex(([name]) => name === `${bar}.show`) + 1;
   for (let ms = 0; ms <= 20_000 && !life.some(([, name]) => name === 'onDismissed'); ms++, phone.advance(1)) {
