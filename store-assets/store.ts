@@ -91,9 +91,10 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
   // Whether the start page's sections or screens filled in for pages the crawl did not find.
   let filledFrom: string | undefined;
   let visits = 0;
-  const skip = (page: PageResult, why: string) => {
-    skipped.push(`${page.url}: ${why}`);
-    progress(`  not shot: ${why}`);
+  /** What is not shot (`shows`: a page's address, or a place in it), and why; said after `prefix`. */
+  const skip = (shows: string, why: string, prefix = '') => {
+    skipped.push(`${shows}: ${why}`);
+    progress(`  ${prefix}not shot: ${why}`);
   };
 
   /** Shoots what the tab shows, as `shows`, unless it is blank or repeats a shot's pixels; says which after `prefix`. */
@@ -104,8 +105,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     const same = taken.find((shot) => isNearlySame(shot.pixels, pixels));
     const why = isNearlyOneColour(pixels) ? 'the page is nearly one colour (blank)' : same && `a repeat: it looks the same as the shot of ${same.shows}`;
     if (why) {
-      skipped.push(`${shows}: ${why}`);
-      progress(`  ${prefix}not shot: ${why}`);
+      skip(shows, why, prefix);
       return false;
     }
     taken.push({ shows, png, pixels, order });
@@ -119,16 +119,16 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
     // The start page, visited first as the app opens on it, but not asked for.
     if (order < 0) return;
     // A page that failed would show an error page, not the site.
-    if (!loaded) return skip(page, page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
-    if (new URL(page.url).origin !== new URL(options.address).origin) return skip(page, `it ends on another site, ${new URL(page.url).origin}`);
+    if (!loaded) return skip(page.url, page.error === 'timeout' ? `not loaded within ${options.timeoutMs / 1000} s` : 'the page did not load');
+    if (new URL(page.url).origin !== new URL(options.address).origin) return skip(page.url, `it ends on another site, ${new URL(page.url).origin}`);
     const signs = options.addresses ? undefined : await readDocumentSigns(tab.session, Date.now() + 5000);
     const repeat = signs && shotDocuments.find(page.url, signs);
-    if (repeat) return skip(page, `a repeat: the same document as the shot of ${repeat}`);
+    if (repeat) return skip(page.url, `a repeat: the same document as the shot of ${repeat}`);
     const anchor = anchorOf(address);
     if (anchor) {
       // Where the page's own anchor links take the reader, whatever its scripts did on load.
       const top = await readAnchorTop(tab.session, anchor);
-      if (top === undefined) return skip(page, `the page has no element #${anchor} to scroll to`);
+      if (top === undefined) return skip(page.url, `the page has no element #${anchor} to scroll to`);
       await scrollTo(tab.session, top);
       await tab.settle(quietMs, Math.min(deadline, Date.now() + scrolledSettleMs));
     }
@@ -187,7 +187,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       reported = result;
       progress(`${result.url}  ${result.status ?? result.error ?? 'no response'}  ${result.loadMs} ms`);
       // The check goes on without settling a page whose renderer was lost: it is named here.
-      if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip(result, 'its renderer was lost');
+      if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip(result.url, 'its renderer was lost');
     },
     onHit: (rule, url, answer) => hits.push({ rule, url, answer }),
     // The check reports each page (onPage) before it runs onSettled on it.

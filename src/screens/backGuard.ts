@@ -94,8 +94,13 @@ export class BackGuard implements BackHandler {
   }
 }
 
-/** Tells the guard when its hint has left the screen; holds the guard weakly. */
+/**
+ * Tells the guard when its hint has left the screen; holds the guard weakly. Named for the same
+ * reason as the page's request handler (pageRequests.ts): made with no arguments, it is given its
+ * guard afterwards.
+ */
 @NativeClass()
+@JavaProxy('com.tns.gen.screens.HintLeft')
 class HintLeft extends com.google.android.material.snackbar.Snackbar.Callback {
   owner: WeakRef<BackGuard> | undefined;
 

@@ -32,16 +32,15 @@ const names = [
   'Price: ${unknown}', // a placeholder the merger has no value for fails the build
 ];
 
-/** A tool's output; its failure, or the merger's error (which exits 0), throws. */
 const versionName = '2.0\\beta ${applicationId}';
 
+/** A tool's output; its failure, or the merger's error (which exits 0), throws. */
 function run(command: string, args: string[]): string {
   const result = spawnSync(command, args, { cwd: work, encoding: 'utf8', timeout: 60_000 });
   const output = `${result.stdout}${result.stderr}`;
   if (result.status !== 0 || /\bError:/.test(output)) throw new Error(`${command} failed (${result.status ?? result.signal}): ${output}`);
   return result.stdout;
 }
-
 
 it('every name the settings accept reaches the launcher label as typed, and the version name the manifest', { timeout: 60_000 }, () => {
   const main = join(work, 'AndroidManifest.xml');

@@ -17,7 +17,7 @@ describe("the app's classes", () => {
     phone.pressBack();
     // But the hint's callback: its base is Material's, from Google's Maven, which the binding
     // generator here cannot read (npm run check:android names it as not checked); a build with
-    // Material on its classpath writes its class into the APK.
-    expect(phone.java.writtenAtLaunch).toEqual([expect.stringMatching(/^com\.tns\.gen\.com\.google\.android\.material\.snackbar\.Snackbar_Callback_bundle_\d+_\d+_HintLeft$/)]);
+    // Material on its classpath writes it into the APK by its @JavaProxy name.
+    expect(phone.java.writtenAtLaunch).toEqual(['com.tns.gen.screens.HintLeft']);
   });
 });

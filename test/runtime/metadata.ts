@@ -241,6 +241,21 @@ function runtimeClasses(): Metadata {
   return classes;
 }
 
+/** A bar's callback, as BaseCallback declares it and Snackbar.Callback declares it again. */
+const barCallbackMembers: Pick<ClassInfo, 'methods' | 'fields'> = {
+  methods: {
+    onShown: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
+    onDismissed: { static: false, overloads: [{ arity: 2, since: firstLevel }] },
+  },
+  fields: {
+    DISMISS_EVENT_SWIPE: { static: true, since: firstLevel, value: 0 },
+    DISMISS_EVENT_ACTION: { static: true, since: firstLevel, value: 1 },
+    DISMISS_EVENT_TIMEOUT: { static: true, since: firstLevel, value: 2 },
+    DISMISS_EVENT_MANUAL: { static: true, since: firstLevel, value: 3 },
+    DISMISS_EVENT_CONSECUTIVE: { static: true, since: firstLevel, value: 4 },
+  },
+};
+
 /** Material's Snackbar (com.google.android.material.snackbar.Snackbar) and its callback: only what the app reaches. */
 const material: Metadata = {
   'com.google.android.material.snackbar.Snackbar': {
@@ -273,17 +288,7 @@ const material: Metadata = {
     isAbstract: true,
     since: firstLevel,
     constructors: [{ arity: 0, since: firstLevel }],
-    methods: {
-      onShown: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
-      onDismissed: { static: false, overloads: [{ arity: 2, since: firstLevel }] },
-    },
-    fields: {
-      DISMISS_EVENT_SWIPE: { static: true, since: firstLevel, value: 0 },
-      DISMISS_EVENT_ACTION: { static: true, since: firstLevel, value: 1 },
-      DISMISS_EVENT_TIMEOUT: { static: true, since: firstLevel, value: 2 },
-      DISMISS_EVENT_MANUAL: { static: true, since: firstLevel, value: 3 },
-      DISMISS_EVENT_CONSECUTIVE: { static: true, since: firstLevel, value: 4 },
-    },
+    ...barCallbackMembers,
   },
   'com.google.android.material.snackbar.Snackbar.Callback': {
     name: 'com.google.android.material.snackbar.Snackbar.Callback',
@@ -293,17 +298,7 @@ const material: Metadata = {
     isAbstract: false,
     since: firstLevel,
     constructors: [{ arity: 0, since: firstLevel }],
-    methods: {
-      onShown: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
-      onDismissed: { static: false, overloads: [{ arity: 2, since: firstLevel }] },
-    },
-    fields: {
-      DISMISS_EVENT_SWIPE: { static: true, since: firstLevel, value: 0 },
-      DISMISS_EVENT_ACTION: { static: true, since: firstLevel, value: 1 },
-      DISMISS_EVENT_TIMEOUT: { static: true, since: firstLevel, value: 2 },
-      DISMISS_EVENT_MANUAL: { static: true, since: firstLevel, value: 3 },
-      DISMISS_EVENT_CONSECUTIVE: { static: true, since: firstLevel, value: 4 },
-    },
+    ...barCallbackMembers,
   },
 };
 

@@ -18,8 +18,9 @@ const closes = (sdk: number) => (sdk >= 31 ? 'moved to the back' : 'finished');
 // Android 13 and later give back to the platform's callback; before, Activity.onBackPressed.
 const path = (sdk: number) => (sdk >= 33 ? 'the back callback' : 'onBackPressed');
 
-/** The hint's life as Material lives it, ms by ms from now (its show()) until it has left the screen: [ms, what]. */
-function hintLife(phone: Device, bar = 'Snackbar#1'): [number, ...unknown[]][] {
+/** The first hint's life as Material lives it, ms by ms from now (its show()) until it has left the screen: [ms, what]. */
+function hintLife(phone: Device): [number, ...unknown[]][] {
+  const bar = 'Snackbar#1';
   const life: [number, ...unknown[]][] = [];
   let seen = phone.log.entries.findIndex(([name]) => name === `${bar}.show`) + 1;
   for (let ms = 0; ms <= 20_000 && !life.some(([, name]) => name === 'onDismissed'); ms++, phone.advance(1)) {
@@ -181,5 +182,16 @@ describe('the back path by API level', () => {
     expect(phone.activity!.backDispatcher()?.registered ?? []).toEqual(sdk >= 33 ? [0, 1000000] : []);
     shownWebView(phone).exitFullScreen();
     expect(phone.activity!.backDispatcher()?.registered ?? []).toEqual(registered);
+  });
+
+  it.each(sdks.filter((sdk) => sdk >= 33))('at API %i a hint that outlives its activity registers nothing on it when it leaves', async (sdk) => {
+    const phone = await launched(sdk);
+    phone.pressBack();
+    const gone = phone.activity!;
+    phone.background();
+    phone.destroyInBackground();
+    phone.advance(3000);
+    expect(phone.log.of('Snackbar#1.onDismissed')).toHaveLength(1);
+    expect(gone.backDispatcher()!.registered).toEqual([]);
   });
 });

@@ -308,7 +308,7 @@ describe.concurrent('npm run store-assets', () => {
     ['answers HTTP 500 (though it links to pages that load)', '/broken.html', 'answered HTTP 500: the app opens on that error, so no page is crawled from it. Fix it on the server, or give an address that loads (ADDRESS, or START_URL in the build settings)'],
     ['ends on another site', '/away.html', 'ends on OTHER (OTHER/green.html): the app opens there and shows that site, not SITE, so no page is crawled from it. Give the address the app should open (ADDRESS, or START_URL in the build settings)'],
   ])('exits with 1, writing nothing and crawling no further, when the start page %s, saying so and what to do', async (_, path, why) => {
-    const out = join(work, 'failed-start');
+    const out = join(work, `failed-start-${path.slice(1)}`);
     const run = await storeAssets([`${site.origin}${path}`, '--out', out, '--trust-cert', site.certFile]);
     expect(run.code).toBe(1);
     const named = (line: string) => line.replaceAll('SITE', site.origin).replaceAll('OTHER', site.otherOrigin);

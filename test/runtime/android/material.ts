@@ -92,8 +92,8 @@ class BarInsetsListenerPeer extends Peer {
 }
 
 /** BaseTransientBottomBar.BaseCallback's DISMISS_EVENT_* values, by the names the log gives them. */
-export const dismissEvents = { swipe: 0, action: 1, timeout: 2, manual: 3, consecutive: 4 } as const;
-export type DismissEvent = keyof typeof dismissEvents;
+const dismissEvents = { swipe: 0, action: 1, timeout: 2, manual: 3, consecutive: 4 } as const;
+type DismissEvent = keyof typeof dismissEvents;
 
 /** SnackbarManager's SHORT_DURATION_MS and LONG_DURATION_MS, for LENGTH_SHORT and LENGTH_LONG. */
 const lengths: Record<number, number> = { [-1]: 1500, 0: 2750 };
@@ -133,7 +133,7 @@ class SnackbarManager {
     this.showNext();
   }
   dismiss(bar: SnackbarPeer, event: DismissEvent): void {
-    if (bar === this.current || bar === this.next) this.cancel(bar, event);
+    if (this.holds(bar)) this.cancel(bar, event);
   }
   /** After the entrance animation: the timeout starts only now. */
   onShown(bar: SnackbarPeer): void {
@@ -145,12 +145,17 @@ class SnackbarManager {
     this.current = undefined;
     if (this.next) this.showNext();
   }
-  isCurrentOrNext = (bar: SnackbarPeer) => bar === this.current || bar === this.next;
+  /** The bar shown or the one waiting: a dismissal or a timeout of any other is of a bar already gone. */
+  private holds(bar: SnackbarPeer): boolean {
+    return bar === this.current || bar === this.next;
+  }
 
   private showNext(): void {
-    this.current = this.next;
+    const bar = this.next;
+    this.current = bar;
     this.next = undefined;
-    this.current?.post(() => this.current?.showView());
+    // MSG_SHOW carries its bar: the one made current now, whatever is current when it runs.
+    bar?.post(() => bar.showView());
   }
   private cancel(bar: SnackbarPeer, event: DismissEvent): void {
     if (bar === this.current) this.clearTimeout();
@@ -163,7 +168,7 @@ class SnackbarManager {
     this.clearTimeout();
     this.timeout = this.app.looper.post(() => {
       this.timeout = undefined;
-      if (this.current === bar || this.next === bar) this.cancel(bar, 'timeout');
+      if (this.holds(bar)) this.cancel(bar, 'timeout');
     }, ms);
   }
   private clearTimeout(): void {
