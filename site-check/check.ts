@@ -40,6 +40,9 @@ export interface CheckResult {
   screenshot?: Buffer;
 }
 
+/** What a page's time keeps back from reading it to its end, for reading its links and signs. */
+const readingMarginMs = 1000;
+
 /** A page has settled once its network has been quiet this long after its load event. */
 const quietMs = 500;
 
@@ -166,6 +169,9 @@ async function run(
       throw new UsageError(`cannot reach ${options.address}: ${tab.error ?? `no answer within ${options.timeoutMs / 1000} s`}`);
     }
     let onTime = tab.loaded && (await tab.settle(quietMs, deadline));
+    // Read to its end as a reader scrolls (with --show, the user is the reader), leaving time to
+    // read what the page says of itself.
+    const readToEnd = onTime && !options.show ? await tab.readToEnd(deadline - readingMarginMs) : true;
     // Links are read only while more pages are wanted.
     const moreWanted = wantsMore(recovery ? crawled : crawled + 1);
     let links = !options.show && crawl && moreWanted && onTime ? await tab.links(deadline) : [];
@@ -184,6 +190,13 @@ async function run(
         error: tab.error ?? (onTime ? null : 'timeout'),
         loadMs,
       };
+      if (!readToEnd && page.error === null) page.unread = true;
+      if (page.error === 'timeout') {
+        // The page had its whole time; what it still waited for is why it was left.
+        page.loadMs = Date.now() - started;
+        const pending = tab.pending();
+        if (pending.length > 0) page.pending = pending;
+      }
     }
     if (recovery) page.recovery = true;
     else {

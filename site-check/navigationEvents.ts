@@ -70,6 +70,15 @@ export class NavigationEvents {
     }
   }
 
+  /**
+   * Listens to a worker the page's documents share (a shared or service worker): where the
+   * page's requests for it end. Its own requests are its business, not the page's load.
+   */
+  listenToWorker(session: Session): void {
+    session.on('Network.loadingFinished', ({ requestId }) => this.network.finished(requestId) && this.requestEnded());
+    session.on('Network.loadingFailed', (event) => this.loadingFailed(event));
+  }
+
   /** A load of the check's or the app's: what comes next is this page's, not the last one's. */
   load(url: string): void {
     this.begin(url);
@@ -262,7 +271,7 @@ export class NavigationEvents {
     if (!this.loaded) this.reportProgress(Math.min(90, 10 + Math.floor((80 * this.network.done) / Math.max(1, this.network.seen))));
   }
 
-  private resourceRequest(request: TrackedRequest): CheckWebResourceRequest {
+  private resourceRequest(request: Omit<TrackedRequest, 'sentAt'>): CheckWebResourceRequest {
     return new CheckWebResourceRequest({ ...request, mainFrame: request.frameId === this.tab.targetId && request.type === 'Document', redirect: false, gesture: false });
   }
 }

@@ -29,6 +29,10 @@ export interface PageResult {
   recovery?: true;
   /** The earlier page this one is the same document as: not counted among the pages. */
   repeatOf?: string;
+  /** A page not read (scrolled) to its end, as its time ended or it stopped answering: what lies below was not met. */
+  unread?: true;
+  /** A page left at its timeout: the addresses it still waited for then. */
+  pending?: string[];
 }
 
 export interface RuleResult {
@@ -106,9 +110,15 @@ export function noRuleMet(report: Report): string {
 
 /** What is said beside a page's status: its error, whether it is the app's own reload, and what it repeats. */
 export function pageNote(page: PageResult): string {
-  return [page.error, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
+  return [page.error, page.pending ? `still waiting for ${pendingList(page.pending)}` : null, page.unread ? 'not read to its end' : null, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
     .filter((part) => part !== null)
     .join(', ');
+}
+
+/** At most three addresses, then how many more. */
+function pendingList(urls: string[]): string {
+  const listed = urls.slice(0, 3).join(', ');
+  return urls.length > 3 ? `${listed} and ${urls.length - 3} more` : listed;
 }
 
 function table(rows: string[][]): string[] {

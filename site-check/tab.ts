@@ -11,6 +11,15 @@ import type { RuleId, RuleLog } from './report';
 import { settingsInChromium } from './settings';
 import { native, post, until, within, type TabView } from './tabView';
 
+/** How long the page may take to answer one step of the reading. */
+const answerMs = 1000;
+
+/** While the page is read to its end, each screen settles once the network is quiet this long. */
+const screenQuietMs = 100;
+
+/** Workers that pages share, each a target of its own. */
+const workerTypes = new Set(['shared_worker', 'service_worker']);
+
 /** A page whose renderer was lost: where it was, its document's status if it had one, and when. */
 export interface LostPage {
   url: string;
@@ -179,7 +188,7 @@ export class Tab implements WebViewHost, TabView {
   /** Waits until the page has been quiet for `quietMs`; false when `deadline` came first. */
   async settle(quietMs: number, deadline: number): Promise<boolean> {
     // Busy while a request is open, or while the app's answer to the page is on its way.
-    const busy = () => this.navigation.network.inFlight > 0 || this.pageRequests.answersPending > 0;
+    const busy = () => this.navigation.network.busy().length > 0 || this.pageRequests.answersPending > 0;
     let quietSince = Date.now();
     for (;;) {
       const settled = await until(() => {
@@ -193,6 +202,53 @@ export class Tab implements WebViewHost, TabView {
       if (!busy()) return true;
       quietSince = Date.now();
     }
+  }
+
+  /**
+   * Reads the page to its end as a reader scrolls, a screen at a time, letting what each screen
+   * loads settle, so that what loads on scroll is met; then scrolls back to where the page was,
+   * where its pictures are taken. False when `deadline` came before the end, or the page stopped
+   * answering.
+   */
+  async readToEnd(deadline: number): Promise<boolean> {
+    const session = this.session;
+    // In a world of the check's own: the site's scripts cannot change what the check calls.
+    const world = await within(
+      session.send('Page.createIsolatedWorld', { frameId: this.targetId, worldName: 'site-check' }).catch(() => undefined),
+      Math.min(deadline, Date.now() + answerMs),
+    );
+    if (!world) return false;
+    // A page busy in a script answers nothing: it is read no further.
+    const run = (expression: string, awaitPromise = false) =>
+      within(
+        session
+          .send('Runtime.evaluate', { contextId: world.executionContextId, expression, returnByValue: true, awaitPromise })
+          .then(({ result }) => result.value, () => undefined),
+        Math.min(deadline, Date.now() + answerMs),
+      );
+    const start = await run('[scrollX, scrollY]');
+    if (!Array.isArray(start)) return false;
+    let ended = false;
+    while (Date.now() < deadline && !this.over && this.lost === undefined) {
+      // Instantly, whatever the page's own scroll behaviour: a smooth scroll has not moved yet.
+      const atEnd = await run("(() => { const before = scrollY; scrollBy({ top: innerHeight, behavior: 'instant' }); return scrollY <= before; })()");
+      ended = atEnd === true;
+      if (atEnd !== false) break;
+      // What comes into view is met in the next frames: lazy images start, observers are told.
+      await run('new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))', true);
+      await this.settle(screenQuietMs, deadline);
+    }
+    const [x, y] = start;
+    if ((await run('scrollY')) !== y) {
+      await run(`scrollTo({ left: ${x}, top: ${y}, behavior: 'instant' })`);
+      await this.settle(screenQuietMs, deadline);
+    }
+    return ended;
+  }
+
+  /** The addresses the page still waits for, first sent first: what kept it from being quiet. */
+  pending(): string[] {
+    return [...new Set(this.navigation.network.busy().map((request) => request.url))];
   }
 
   /** The same site's pages that the page links to; undefined when the page did not answer by `deadline`. */
@@ -286,8 +342,28 @@ export class Tab implements WebViewHost, TabView {
     if (index > 0) this.frameSessions.splice(index, 1);
   }
 
+  /**
+   * A shared or service worker is a target of the browser's, not the page's: the page's requests
+   * for it (its script) end in the worker's own session.
+   */
+  private followWorker({ targetId, url }: Protocol.Target.TargetInfo): void {
+    const browser = this.devtools.browser;
+    browser
+      .send('Target.attachToTarget', { targetId, flatten: true })
+      .then(({ sessionId }) => {
+        const session = this.devtools.session(sessionId);
+        this.navigation.listenToWorker(session);
+        return session.send('Network.enable');
+      })
+      // A worker answers once it runs, its script loaded; that end may have come before the
+      // worker's session listened.
+      .then(() => this.navigation.network.workerStarted(url))
+      .catch(() => {}); // the worker ended meanwhile
+  }
+
   /** A new window: the app's page-request handler decides; refused, it is closed and its requests fail. */
   private targetCreated(target: Protocol.Target.TargetInfo): void {
+    if (workerTypes.has(target.type)) return this.followWorker(target);
     if (target.type !== 'page' || target.openerId === undefined) return;
     if (!this.webView.chromeClient.onCreateWindow(this.webView.asNative(), false, this.lastGesture, native(null))) {
       this.navigation.refusedWindows.add(target.targetId);

@@ -47,6 +47,7 @@ describe('a crawl of hostile pages', () => {
 
   it('reads no links from the last page it wants, which may be busy by then', async () => {
     const { report } = await check({ address: `${site.origin}/hostile/late-loop.html`, timeoutMs: 20_000 });
-    expect(report.pages).toEqual([{ url: `${site.origin}/hostile/late-loop.html`, status: 200, error: null, loadMs: expect.any(Number) }]);
+    // Busy, it cannot be read to its end either.
+    expect(report.pages).toEqual([{ url: `${site.origin}/hostile/late-loop.html`, status: 200, error: null, unread: true, loadMs: expect.any(Number) }]);
   }, 8_000);
 });
