@@ -1,4 +1,5 @@
 import type Protocol from 'devtools-protocol';
+import { BrowserEvents } from './browserEvents';
 import { NoAnswerError, type DevTools, type Session } from './devtools';
 import { pageLinks } from './links';
 import { NavigationEvents } from './navigationEvents';
@@ -17,8 +18,6 @@ const answerMs = 1000;
 /** While the page is read to its end, each screen settles once the network is quiet this long. */
 const screenQuietMs = 100;
 
-/** Workers that pages share, each a target of its own. */
-const workerTypes = new Set(['shared_worker', 'service_worker']);
 
 /** A page whose renderer was lost: where it was, its document's status if it had one, and when. */
 export interface LostPage {
@@ -27,11 +26,17 @@ export interface LostPage {
   at: number;
 }
 
+/** A rule met: its id, where, and what the site got. */
+export type Hit = [rule: RuleId, url: string, answer: string];
+
 /**
- * The check's one tab, driven like the app's web view. Chromium's events become calls of the
+ * A tab of the check's, driven like the app's web view. Chromium's events become calls of the
  * app's handlers on the app's current web view, and their answers go back to Chromium: the
  * page-request handler's through `PageRequestEvents`, the navigation client's through
  * `NavigationEvents`. The tab itself follows its own life: its targets, new windows, its renderer.
+ * The app's tab is the app's own web view; tabs opened beside it visit pages of a crawl at the
+ * same time, with the same handlers, and a page whose renderer is lost there is the app's
+ * tab's to visit again.
  */
 export class Tab implements WebViewHost, TabView {
   readonly session: Session;
@@ -45,9 +50,13 @@ export class Tab implements WebViewHost, TabView {
 
   /** The app's current web view: after a lost renderer, the one the app made in its place. */
   webView: CheckWebView;
+  /** While set, the rules met go here, for the crawl to log in its order; else to the log at once. */
+  hits: Hit[] | undefined;
+  readonly navigation: NavigationEvents;
   private readonly pageRequests: PageRequestEvents;
-  private readonly navigation: NavigationEvents;
   private readonly frameSessions: Session[] = [];
+  /** The frames of the tab's pages, by id: the browser's events name a frame, not a tab. */
+  private readonly frames = new Set<string>();
   /** The page whose renderer was lost, as it was then, until the crawl takes it. */
   private lost: LostPage | undefined;
   /** Chromium is gone: nothing is worth waiting for. */
@@ -65,14 +74,19 @@ export class Tab implements WebViewHost, TabView {
     private readonly rules: RuleLog,
     private readonly phone: Phone,
     private readonly siteOrigin: string,
-    show: boolean,
+    private readonly show: boolean,
+    private readonly browserEvents: BrowserEvents,
+    /** A tab beside the app's: the app knows nothing of its renderer. */
+    private readonly beside: boolean,
   ) {
     this.webView = webView;
     this.session = devtools.session(sessionId);
+    this.frames.add(targetId);
     this.closed = new Promise((resolve) => (this.setClosed = resolve));
     this.pageRequests = new PageRequestEvents(this, show);
-    this.navigation = new NavigationEvents(this, phone, siteOrigin, () => this.pageRequests.pageLeft());
+    this.navigation = new NavigationEvents(this, browserEvents.refusedWindows, phone, siteOrigin, () => this.pageRequests.pageLeft());
     devtools.closed.then(() => (this.disconnected = true));
+    browserEvents.tabs.push(this);
   }
 
   /** Opens the tab, sets Chromium up as the app's web view and carries out the app's calls so far. */
@@ -83,20 +97,44 @@ export class Tab implements WebViewHost, TabView {
     const targetId =
       targetInfos.find((target) => target.type === 'page')?.targetId ?? (await browser.send('Target.createTarget', { url: 'about:blank' })).targetId;
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show);
-    tab.listenToBrowser();
+    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show, new BrowserEvents(devtools), false);
     await Promise.all([
       browser.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       browser.send('Target.setDiscoverTargets', { discover: true }),
       // A permission this Chromium does not know, it cannot prompt for either.
       ...refusedByWebView.map((permission) => browser.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => {})),
-      emulateScreen(tab.session, phone.screen),
-      tab.setUpFrameSession(tab.session),
+      tab.setUp(),
     ]);
-    tab.session.on('Inspector.targetCrashed', () => tab.rendererGone());
     webView.attach(tab);
     return tab;
+  }
+
+  /** Opens a tab beside this one, set up as the app's web view is, with the same handlers. */
+  async openBeside(): Promise<Tab> {
+    const browser = this.devtools.browser;
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const tab = new Tab(this.devtools, targetId, sessionId, this.webView, this.rules, this.phone, this.siteOrigin, this.show, this.browserEvents, true);
+    await tab.setUp();
+    return tab;
+  }
+
+  /** Closes a tab beside the app's: its events go nowhere any more. */
+  async close(): Promise<void> {
+    const tabs = this.browserEvents.tabs;
+    tabs.splice(tabs.indexOf(this), 1);
+    await this.devtools.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+  }
+
+  private async setUp(): Promise<void> {
+    this.session.on('Inspector.targetCrashed', () => this.rendererGone());
+    await Promise.all([emulateScreen(this.session, this.phone.screen), this.setUpFrameSession(this.session)]);
+  }
+
+  /** `frameId` is a frame of this tab's, or a window it opened. */
+  owns(frameId: string): boolean {
+    return this.frames.has(frameId);
   }
 
   /** The page being loaded or shown. */
@@ -136,7 +174,8 @@ export class Tab implements WebViewHost, TabView {
   }
 
   hit(rule: RuleId, answer: string, url = this.url): void {
-    this.rules.hit(rule, url, answer);
+    if (this.hits) this.hits.push([rule, url, answer]);
+    else this.rules.hit(rule, url, answer);
   }
 
   // --- what the app's web view asks of the tab ------------------------------------------------
@@ -159,6 +198,7 @@ export class Tab implements WebViewHost, TabView {
    * failure, a lost renderer or `deadline`.
    */
   async visit(url: string | undefined, deadline: number): Promise<void> {
+    this.browserEvents.latest = this;
     if (url) this.load(url);
     const navigation = this.navigation.navigation;
     const errorText = await within(navigation, deadline);
@@ -313,14 +353,12 @@ export class Tab implements WebViewHost, TabView {
     ]);
   }
 
-  private listenToBrowser(): void {
-    const browser = this.devtools.browser;
-    this.navigation.listenToBrowser(browser);
-    browser.on('Target.targetCreated', ({ targetInfo }) => this.targetCreated(targetInfo));
-    browser.on('Target.targetDestroyed', ({ targetId }) => targetId === this.targetId && this.setClosed());
+  targetDestroyed(targetId: string): void {
+    if (targetId === this.targetId) this.setClosed();
   }
 
   private listenToFrame(session: Session): void {
+    session.on('Page.frameAttached', ({ frameId }) => this.frames.add(frameId));
     session.on('Target.attachedToTarget', (event) => this.attached(event));
     session.on('Target.detachedFromTarget', ({ sessionId, targetId }) => this.detached(sessionId, targetId ?? ''));
     session.on('Page.windowOpen', (event) => (this.lastGesture = event.userGesture));
@@ -330,6 +368,7 @@ export class Tab implements WebViewHost, TabView {
 
   private attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
     const session = this.devtools.session(sessionId);
+    this.frames.add(targetInfo.targetId);
     const ready = targetInfo.type === 'iframe' ? this.setUpFrameSession(session) : Promise.resolve();
     ready
       .then(() => (waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined))
@@ -342,31 +381,10 @@ export class Tab implements WebViewHost, TabView {
     if (index > 0) this.frameSessions.splice(index, 1);
   }
 
-  /**
-   * A shared or service worker is a target of the browser's, not the page's: the page's requests
-   * for it (its script) end in the worker's own session.
-   */
-  private followWorker({ targetId, url }: Protocol.Target.TargetInfo): void {
-    const browser = this.devtools.browser;
-    browser
-      .send('Target.attachToTarget', { targetId, flatten: true })
-      .then(({ sessionId }) => {
-        const session = this.devtools.session(sessionId);
-        this.navigation.listenToWorker(session);
-        return session.send('Network.enable');
-      })
-      // A worker answers once it runs, its script loaded; that end may have come before the
-      // worker's session listened.
-      .then(() => this.navigation.network.workerStarted(url))
-      .catch(() => {}); // the worker ended meanwhile
-  }
-
   /** A new window: the app's page-request handler decides; refused, it is closed and its requests fail. */
-  private targetCreated(target: Protocol.Target.TargetInfo): void {
-    if (workerTypes.has(target.type)) return this.followWorker(target);
-    if (target.type !== 'page' || target.openerId === undefined) return;
+  windowOpened(target: Protocol.Target.TargetInfo): void {
     if (!this.webView.chromeClient.onCreateWindow(this.webView.asNative(), false, this.lastGesture, native(null))) {
-      this.navigation.refusedWindows.add(target.targetId);
+      this.browserEvents.refusedWindows.add(target.targetId);
       post(this.devtools.browser, 'Target.closeTarget', { targetId: target.targetId });
       this.hit('new-window', 'refused: no window opens');
     }
@@ -386,6 +404,7 @@ export class Tab implements WebViewHost, TabView {
     }
     // As it was: the app's new web view starts a load of its own at once.
     this.lost ??= { url: this.url, status: this.status, at: Date.now() };
+    if (this.beside) return;
     const where = this.url;
     const lost = this.webView;
     const recovered = lost.navigationClient.onRenderProcessGone(lost.asNative(), native(new CheckRenderProcessGoneDetail(true)));
