@@ -113,10 +113,13 @@ export class Tab implements WebViewHost, TabView {
   /** Opens a tab beside this one, set up as the app's web view is, with the same handlers. */
   async openBeside(): Promise<Tab> {
     const browser = this.devtools.browser;
-    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' });
+    // In a window of its own, shown, and focused as the one tab of a phone's screen is: a page in
+    // a tab behind another is hidden (no frames drawn, nothing lazy loaded), and one without focus
+    // gets no location.
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
     const tab = new Tab(this.devtools, targetId, sessionId, this.webView, this.rules, this.phone, this.siteOrigin, this.show, this.browserEvents, true);
-    await tab.setUp();
+    await Promise.all([tab.setUp(), tab.session.send('Emulation.setFocusEmulationEnabled', { enabled: true })]);
     return tab;
   }
 
