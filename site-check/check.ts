@@ -5,6 +5,7 @@ import { phone, type Screen } from './phone';
 import { isHashRoute, withoutHash } from './links';
 import { launchFlags } from './settings';
 import { documentAddress, Documents, readDocumentSigns, type DocumentSigns } from './sameDocument';
+import { showsPage } from './shownPage';
 import { Tab, type Hit, type LostPage } from './tab';
 import type { TrustedCertificate } from './trustedCertificate';
 
@@ -18,6 +19,8 @@ export interface CheckOptions {
   /** The one certificate to trust besides Chromium's own roots, for a local development server. */
   trustedCertificate?: TrustedCertificate;
   screenshot: boolean;
+  /** Every page's picture too, for the HTML report, taken once the page has settled where its tab shows it. */
+  pictures?: boolean;
   /** The phone's screen, when not the Pixel 9's own (store-assets shoots a 16:9 one). */
   screen?: Screen;
   onPage?(page: PageResult): void;
@@ -38,6 +41,8 @@ export interface CheckOptions {
 export interface CheckResult {
   report: Report;
   screenshot?: Buffer;
+  /** With `pictures`: each page's, as `report.pages` lists them; none for a page its tab did not show. */
+  pictures?: Array<Buffer | undefined>;
 }
 
 /** What a page's time keeps back from reading it to its end, for reading its links and signs. */
@@ -139,6 +144,7 @@ async function run(
   opened(tab);
 
   const pages: PageResult[] = [];
+  const pictures: Array<Buffer | undefined> = [];
   let screenshot: Buffer | undefined;
   const start = new URL(options.address).href;
   const queue = [...new Set([start, ...(options.addresses ?? [])])];
@@ -211,11 +217,13 @@ async function run(
     }
     // Left at its timeout: what it still does must not run on into the next page.
     if (page.error === 'timeout' && !options.show && visitTab.appEnded === undefined) await visitTab.stop();
-    return { url, page, links: links ?? [], signs, lost, deadline };
+    // A page's picture is of that page, or there is none.
+    const picture = options.pictures && !lost && (await showsPage(visitTab.session, page.url)) ? await visitTab.screenshot().catch(() => undefined) : undefined;
+    return { url, page, links: links ?? [], signs, lost, deadline, picture };
   }
 
   /** Takes a visited page into the crawl, in the crawl's order: its place among the documents met, its links. */
-  function commit({ page, signs, links }: Visit): void {
+  function commit({ page, signs, links, picture }: Visit): void {
     if (!page.recovery) {
       visits++;
       const repeatOf = documents.find(page.url, signs);
@@ -227,6 +235,7 @@ async function run(
       }
     }
     pages.push(page);
+    pictures.push(picture);
     seen.add(documentAddress(page.url));
     options.onPage?.(page);
     for (const link of links) {
@@ -328,7 +337,7 @@ async function run(
         ? `${visits} pages were visited, ${visits - crawled} of them repeats of pages before`
         : undefined;
   const endedEarly = !options.show && why !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${why}.` : undefined;
-  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
+  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot, ...(options.pictures && { pictures }) };
 }
 
 /** A page as one visit saw it, before the crawl takes it in. */
@@ -340,6 +349,7 @@ interface Visit {
   lost: LostPage | undefined;
   /** The end of the page's time. */
   deadline: number;
+  picture: Buffer | undefined;
 }
 
 /** `url` is a hash route (`/#/cart`) of the document shown, and not the route shown. */

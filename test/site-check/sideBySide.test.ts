@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../site-check/platform';
 import type { CheckOptions } from '../../site-check/check';
-import type { PageResult, Report } from '../../site-check/report';
 import { Tab } from '../../site-check/tab';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
 import { checkOptions } from './checkOptions';
@@ -30,14 +29,25 @@ function trackTabs(): Set<Tab> {
   return tabs;
 }
 
-/** The report without its timings, and the tabs its pages were visited in. */
-async function crawl(options: Partial<CheckOptions>): Promise<{ report: Omit<Report, 'pages'> & { pages: Array<Omit<PageResult, 'loadMs'>> }; tabs: Set<Tab> }> {
+/**
+ * The report without what the moment decides even in one tab: its timings, what a page left at
+ * its timeout still waited for, and the order of a rule's answers on one page, which is the
+ * order its requests end in. Then the tabs its pages were visited in.
+ */
+async function crawl(options: Partial<CheckOptions>) {
   installPlatform();
   const { checkSite } = await import('../../site-check/check');
   const tabs = trackTabs();
   try {
     const { report } = await checkSite({ ...checkOptions(site), ...options });
-    return { report: { ...report, pages: report.pages.map(({ loadMs, ...page }) => page) }, tabs };
+    return {
+      report: {
+        ...report,
+        pages: report.pages.map(({ loadMs, pending, ...page }) => page),
+        rules: report.rules.map((rule) => ({ ...rule, answer: rule.answer.split(' / ').sort() })),
+      },
+      tabs,
+    };
   } finally {
     vi.restoreAllMocks();
   }
