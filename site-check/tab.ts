@@ -125,8 +125,9 @@ export class Tab implements WebViewHost, TabView {
 
   /** Closes a tab beside the app's: its events go nowhere any more. */
   async close(): Promise<void> {
-    const tabs = this.browserEvents.tabs;
-    tabs.splice(tabs.indexOf(this), 1);
+    const events = this.browserEvents;
+    events.tabs.splice(events.tabs.indexOf(this), 1);
+    if (events.latest === this) events.latest = undefined;
     await this.devtools.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
   }
 
