@@ -18,7 +18,6 @@ const answerMs = 1000;
 /** While the page is read to its end, each screen settles once the network is quiet this long. */
 const screenQuietMs = 100;
 
-
 /** A page whose renderer was lost: where it was, its document's status if it had one, and when. */
 export interface LostPage {
   url: string;
@@ -136,7 +135,7 @@ export class Tab implements WebViewHost, TabView {
     await Promise.all([emulateScreen(this.session, this.phone.screen), this.setUpFrameSession(this.session)]);
   }
 
-  /** `frameId` is a frame of this tab's, or a window it opened. */
+  /** `frameId` is a frame of this tab's pages: its own, an iframe's, a cross-site iframe's target. */
   owns(frameId: string): boolean {
     return this.frames.has(frameId);
   }
@@ -408,6 +407,7 @@ export class Tab implements WebViewHost, TabView {
     }
     // As it was: the app's new web view starts a load of its own at once.
     this.lost ??= { url: this.url, status: this.status, at: Date.now() };
+    // The crawl visits the page again in the app's tab, where the app meets the loss.
     if (this.beside) return;
     const where = this.url;
     const lost = this.webView;

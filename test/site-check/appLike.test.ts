@@ -74,6 +74,18 @@ describe('reading a page to its end', () => {
     expect(report.pages).toEqual([{ url: `${site.origin}/apps/lazy.html`, status: 200, error: null, loadMs: expect.any(Number) }]);
   }, 30_000);
 
+  it('leaves a page opened at an anchor at its anchor', async () => {
+    const tops: unknown[] = [];
+    await check({
+      address: `${site.origin}/apps/lazy.html#middle`,
+      async onSettled(tab) {
+        const { result } = await tab.session.send('Runtime.evaluate', { expression: "Math.abs(Math.round(document.getElementById('middle').getBoundingClientRect().top))" });
+        tops.push(result.value);
+      },
+    });
+    expect(tops).toEqual([0]);
+  }, 30_000);
+
   it('says so when the page\'s time ended before its end, without calling it a timeout', async () => {
     const { report } = await check({ address: `${site.origin}/apps/lazy.html`, timeoutMs: 1500 });
     expect(report.pages).toEqual([{ url: `${site.origin}/apps/lazy.html`, status: 200, error: null, unread: true, loadMs: expect.any(Number) }]);
