@@ -101,11 +101,11 @@ export const advice: Record<RuleId, (answer: string) => string> = {
     "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s of that, or for the fourth time within 10 minutes, so keep pages light and save the user's work as they go.",
 };
 
-/** The report's line when no rule was met. Pages that never loaded were not seen whole, so they cannot count as clean. */
+/** The report's line when no rule was met. Pages that never loaded, or were not read to their end, were not seen whole, so they cannot count as clean. */
 export function noRuleMet(report: Report): string {
-  return report.pages.some((page) => page.error !== null)
-    ? "The site met none of the app's rules on what loaded; some pages did not load (below)."
-    : "The site met none of the app's rules.";
+  if (report.pages.some((page) => page.error !== null)) return "The site met none of the app's rules on what loaded; some pages did not load (below).";
+  if (report.pages.some((page) => page.unread)) return "The site met none of the app's rules on what was read; some pages were not read to their end (below).";
+  return "The site met none of the app's rules.";
 }
 
 /** What is said beside a page's status: its error, whether it is the app's own reload, and what it repeats. */

@@ -289,9 +289,14 @@ export class Tab implements WebViewHost, TabView {
     return ended;
   }
 
-  /** The addresses the page still waits for, first sent first: what kept it from being quiet. */
+  /**
+   * The addresses the page still waits for, first sent first: what kept it from being quiet. A
+   * document that has fired its load event has come, though a renderer busy in a script may not
+   * have said that it ended.
+   */
   pending(): string[] {
-    return [...new Set(this.navigation.network.busy().map((request) => request.url))];
+    const busy = this.navigation.network.busy().filter((request) => !(this.loaded && request.type === 'Document' && request.frameId === this.targetId));
+    return [...new Set(busy.map((request) => request.url))];
   }
 
   /** The same site's pages that the page links to; undefined when the page did not answer by `deadline`. */
