@@ -377,10 +377,17 @@ export class Tab implements WebViewHost, TabView {
   private attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
     const session = this.devtools.session(sessionId);
     this.frames.add(targetInfo.targetId);
-    const ready = targetInfo.type === 'iframe' ? this.setUpFrameSession(session) : Promise.resolve();
+    const ready = targetInfo.type === 'iframe' ? this.setUpFrameSession(session) : targetInfo.type === 'worker' ? this.followWorker(session) : Promise.resolve();
     ready
       .then(() => (waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined))
       .catch(() => {}); // the frame went away meanwhile
+  }
+
+  /** A page's own worker: the page's request for its script ends in the worker's session. */
+  private followWorker(session: Session): Promise<unknown> {
+    session.on('Network.loadingFinished', (event) => this.navigation.loadingFinished(event));
+    session.on('Network.loadingFailed', (event) => this.navigation.loadingFailed(event));
+    return session.send('Network.enable');
   }
 
   private detached(sessionId: string, targetId: string): void {

@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('pages with requests that never end by design', () => {
-  const settling = ['shared-worker', 'slow-worker', 'pwa', 'event-source', 'long-poll', 'web-socket'];
+  const settling = ['worker', 'shared-worker', 'slow-worker', 'pwa', 'event-source', 'long-poll', 'web-socket'];
 
   it('settles each, well before its timeout', async () => {
     const [first, ...others] = settling.map((page) => `${site.origin}/apps/${page}.html`);
