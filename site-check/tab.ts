@@ -112,13 +112,12 @@ export class Tab implements WebViewHost, TabView {
   /** Opens a tab beside this one, set up as the app's web view is, with the same handlers. */
   async openBeside(): Promise<Tab> {
     const browser = this.devtools.browser;
-    // In a window of its own, shown, and focused as the one tab of a phone's screen is: a page in
-    // a tab behind another is hidden (no frames drawn, nothing lazy loaded), and one without focus
-    // gets no location.
+    // In a window of its own, shown as the app's is: a page in a tab behind another is hidden (no
+    // frames drawn, nothing lazy loaded).
     const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
     const tab = new Tab(this.devtools, targetId, sessionId, this.webView, this.rules, this.phone, this.siteOrigin, this.show, this.browserEvents, true);
-    await Promise.all([tab.setUp(), tab.session.send('Emulation.setFocusEmulationEnabled', { enabled: true })]);
+    await tab.setUp();
     return tab;
   }
 
@@ -132,7 +131,13 @@ export class Tab implements WebViewHost, TabView {
 
   private async setUp(): Promise<void> {
     this.session.on('Inspector.targetCrashed', () => this.rendererGone());
-    await Promise.all([emulateScreen(this.session, this.phone.screen), this.setUpFrameSession(this.session)]);
+    await Promise.all([
+      emulateScreen(this.session, this.phone.screen),
+      this.setUpFrameSession(this.session),
+      // Focused, as the one web view on a phone's screen is, whichever window Chromium focused
+      // last: a page without focus gets no location.
+      this.session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ]);
   }
 
   /** `frameId` is a frame of this tab's pages: its own, an iframe's, a cross-site iframe's target. */
