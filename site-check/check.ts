@@ -5,8 +5,9 @@ import { phone, type Screen } from './phone';
 import { isHashRoute, withoutHash } from './links';
 import { describeMissingGlyphs, missingGlyphs } from './missingGlyphs';
 import { launchFlags } from './settings';
-import { documentAddress, Documents, readDocumentSigns } from './sameDocument';
-import { Tab } from './tab';
+import { documentAddress, Documents, readDocumentSigns, type DocumentSigns } from './sameDocument';
+import { showsPage } from './shownPage';
+import { Tab, type Hit, type LostPage } from './tab';
 import type { TrustedCertificate } from './trustedCertificate';
 
 export interface CheckOptions {
@@ -19,6 +20,8 @@ export interface CheckOptions {
   /** The one certificate to trust besides Chromium's own roots, for a local development server. */
   trustedCertificate?: TrustedCertificate;
   screenshot: boolean;
+  /** Every page's picture too, for the HTML report, taken once the page has settled where its tab shows it. */
+  pictures?: boolean;
   /** The phone's screen, when not the Pixel 9's own (store-assets shoots a 16:9 one). */
   screen?: Screen;
   onPage?(page: PageResult): void;
@@ -39,7 +42,15 @@ export interface CheckOptions {
 export interface CheckResult {
   report: Report;
   screenshot?: Buffer;
+  /** With `pictures`: each page's, as `report.pages` lists them; none for a page its tab did not show. */
+  pictures?: Array<Buffer | undefined>;
 }
+
+/** What a page's time keeps back from reading it to its end, for reading its links and signs. */
+const readingMarginMs = 1000;
+
+/** How many tabs visit a crawl's pages at once, beside the app's own. */
+const tabsBeside = 4;
 
 /** A page has settled once its network has been quiet this long after its load event. */
 const quietMs = 500;
@@ -138,9 +149,12 @@ async function run(
   opened(tab);
 
   const pages: PageResult[] = [];
+  const pictures: Array<Buffer | undefined> = [];
   let screenshot: Buffer | undefined;
   const start = new URL(options.address).href;
   const queue = [...new Set([start, ...(options.addresses ?? [])])];
+  // The next page of the queue to visit: those before it are done.
+  let next = 0;
   // Links are followed to documents not yet met: `/index.html` after `/` is not visited.
   const seen = new Set(queue.map(documentAddress));
   const documents = new Documents();
@@ -152,33 +166,31 @@ async function run(
   let visits = 0;
   const visitLimit = 2 * options.pages;
   const wantsMore = (after: number) => after < options.pages && (options.wantsMore?.() ?? true);
-  // When the app started a load of its own, in the web view it made after a lost renderer.
-  let appLoad: number | undefined;
+  const goesOn = () => tab.appEnded === undefined && next < queue.length && visits < visitLimit && (crawled === 0 || wantsMore(crawled));
+  // A crawl that looks at each page itself, or that the caller stops, goes a page at a time.
+  let sideBySide = crawl && !options.show && !options.onSettled && !options.wantsMore && options.pages > 2;
   // Pages whose links were wanted but not read, as they did not finish loading in time.
   let unreadLinks = 0;
-  while (tab.appEnded === undefined && (appLoad !== undefined || (queue.length > 0 && visits < visitLimit && (crawled === 0 || wantsMore(crawled))))) {
-    const first = pages.length === 0;
-    const recovery = appLoad !== undefined;
-    const url = recovery ? start : queue.shift()!;
-    // The app's reload is timed from the loss, when it began.
-    const started = appLoad ?? Date.now();
-    appLoad = undefined;
+
+  /** Loads and reads one page in `visitTab`, as far as the tab can tell of it alone. */
+  async function visitPage(visitTab: Tab, url: string, { first = false, recovery = false, started = Date.now(), readLinks = false }): Promise<Visit> {
     const deadline = started + options.timeoutMs;
     // The app's set-up has already started the first load, and the app its reload.
-    if (first || recovery) await tab.visit(undefined, deadline);
-    else if (isRouteOfShown(url, tab.url)) await tab.visitRoute(url, deadline);
-    else await tab.visit(url, deadline);
+    if (first || recovery) await visitTab.visit(undefined, deadline);
+    else if (isRouteOfShown(url, visitTab.url)) await visitTab.visitRoute(url, deadline);
+    else await visitTab.visit(url, deadline);
     const loadMs = Date.now() - started;
-    if (first && !tab.rendererLost && tab.status === null && (tab.error === null ? !tab.loaded : unreachable.test(tab.error))) {
-      throw new UsageError(`cannot reach ${options.address}: ${tab.error ?? `no answer within ${options.timeoutMs / 1000} s`}`);
+    if (first && !visitTab.rendererLost && visitTab.status === null && (visitTab.error === null ? !visitTab.loaded : unreachable.test(visitTab.error))) {
+      throw new UsageError(`cannot reach ${options.address}: ${visitTab.error ?? `no answer within ${options.timeoutMs / 1000} s`}`);
     }
-    let onTime = tab.loaded && (await tab.settle(quietMs, deadline));
-    // Links are read only while more pages are wanted.
-    const moreWanted = wantsMore(recovery ? crawled : crawled + 1);
-    let links = !options.show && crawl && moreWanted && onTime ? await tab.links(deadline) : [];
+    let onTime = visitTab.loaded && (await visitTab.settle(quietMs, deadline));
+    // Read to its end as a reader scrolls (with --show, the user is the reader), leaving time to
+    // read what the page says of itself.
+    const readToEnd = onTime && !options.show ? await visitTab.readToEnd(deadline - readingMarginMs) : true;
+    let links = !options.show && crawl && readLinks && onTime ? await visitTab.links(deadline) : [];
     if (links === undefined) onTime = false;
-    if (crawl && moreWanted && !onTime) unreadLinks++;
-    const lost = tab.takeLoss();
+    const linksUnread = crawl && readLinks && !onTime;
+    const lost = visitTab.takeLoss();
     let page: PageResult;
     if (lost) {
       // Listed as it was; what the tab shows now is the app's new web view.
@@ -187,45 +199,138 @@ async function run(
     } else {
       page = {
         // A page that shows nothing yet, or the error page, is listed at the address it was loaded at.
-        url: tab.url === 'about:blank' || tab.url.startsWith('chrome-error:') ? url : tab.url,
-        status: tab.status,
-        error: tab.error ?? (onTime ? null : 'timeout'),
+        url: visitTab.url === 'about:blank' || visitTab.url.startsWith('chrome-error:') ? url : visitTab.url,
+        status: visitTab.status,
+        error: visitTab.error ?? (onTime ? null : 'timeout'),
         loadMs,
       };
+      if (!readToEnd && page.error === null) page.unread = true;
+      if (page.error === 'timeout') {
+        // The page had its whole time; what it still waited for is why it was left.
+        page.loadMs = Date.now() - started;
+        const pending = visitTab.pending();
+        if (pending.length > 0) page.pending = pending;
+      }
     }
+    let signs: DocumentSigns | undefined;
+    let missing: string[] | undefined;
     if (recovery) page.recovery = true;
     else {
-      visits++;
       // A page that loaded is judged by what it says of itself too; one that did not, or that is
       // too busy to say within a second, by its address alone.
       const loaded = !lost && onTime && page.error === null && page.status !== null && page.status < 400;
-      const signs = loaded ? await readDocumentSigns(tab.session, Math.min(deadline, Date.now() + 1000)) : undefined;
+      signs = loaded ? await readDocumentSigns(visitTab.session, Math.min(deadline, Date.now() + 1000)) : undefined;
       // A router that took the page to a route as it loaded (`/` to `/#!/home`): the page is that
       // route, which a link to it then does not visit again.
       if (signs && URL.canParse(signs.address) && withoutHash(signs.address) === withoutHash(page.url) && isHashRoute(new URL(signs.address).hash)) page.url = signs.address;
+      // A page busy in a script answers nothing: it is given two seconds at most.
+      missing = loaded ? await missingGlyphs(visitTab.session, visitTab.targetId, Math.min(deadline, Date.now() + 2000)) : undefined;
+    }
+    // Left at its timeout: what it still does must not run on into the next page.
+    if (page.error === 'timeout' && !options.show && visitTab.appEnded === undefined) await visitTab.stop();
+    // A page's picture is of that page, or there is none.
+    const picture = options.pictures && !lost && (await showsPage(visitTab.session, page.url)) ? await visitTab.screenshot().catch(() => undefined) : undefined;
+    return { url, page, links: links ?? [], linksUnread, signs, missing, lost, deadline, picture };
+  }
+
+  /** Takes a visited page into the crawl, in the crawl's order: its place among the documents met, its links. */
+  function commit({ page, signs, missing, links, linksUnread, picture }: Visit): void {
+    if (linksUnread) unreadLinks++;
+    if (!page.recovery) {
+      visits++;
       const repeatOf = documents.find(page.url, signs);
       documents.add(page.url, signs);
       if (repeatOf === undefined) {
         crawled++;
-        // A page busy in a script answers nothing: it is given two seconds at most.
-        const missing = loaded ? await missingGlyphs(tab.session, tab.targetId, Math.min(deadline, Date.now() + 2000)) : undefined;
-        if (missing?.length) tab.hit('missing-glyph', describeMissingGlyphs(missing), page.url);
+        if (missing?.length) rules.hit('missing-glyph', page.url, describeMissingGlyphs(missing));
       } else {
         page.repeatOf = repeatOf;
         links = [];
       }
     }
-    // Left at its timeout: what it still does must not run on into the next page.
-    if (page.error === 'timeout' && !options.show && tab.appEnded === undefined) await tab.stop();
     pages.push(page);
+    pictures.push(picture);
     seen.add(documentAddress(page.url));
     options.onPage?.(page);
-    for (const link of links ?? []) {
+    for (const link of links) {
       if (!seen.has(documentAddress(link))) {
         seen.add(documentAddress(link));
         queue.push(link);
       }
     }
+  }
+
+  /**
+   * Visits the queue's pages in tabs beside the app's, a few at once, and takes each into the
+   * crawl in the queue's order, with the rules it met, as one tab would have: a page is visited
+   * early only where one tab would visit it for certain and read its links. The app's tab waits
+   * on a blank page meanwhile. A page whose renderer was lost beside it is left, with those after
+   * it, to the app's tab, where the app meets the loss.
+   */
+  async function visitSideBySide(): Promise<void> {
+    const tabs = await Promise.all(Array.from({ length: tabsBeside }, () => tab.openBeside()));
+    tab.load('about:blank');
+    const free = [...tabs];
+    const visited = new Map<number, { visit: Visit; visitTab: Tab; hits: Hit[] }>();
+    const running = new Set<Promise<void>>();
+    let launched = next;
+    let stopped = false;
+    while (!stopped) {
+      for (; free.length > 0 && launched < queue.length && goesOn(); launched++) {
+        const ahead = launched - next;
+        // Pages yet to be taken in may be repeats, so only so many are surely wanted.
+        if (ahead > 0 && !(visits + ahead < visitLimit && crawled + ahead + 1 < options.pages)) break;
+        const position = launched;
+        const visitTab = free.shift()!;
+        const hits: Hit[] = (visitTab.hits = []);
+        const visiting: Promise<void> = visitPage(visitTab, queue[position], { readLinks: wantsMore(crawled + ahead + 1) }).then((visit) => {
+          visited.set(position, { visit, visitTab, hits });
+          running.delete(visiting);
+          free.push(visitTab);
+        });
+        // A visit that fails fails the crawl, through the race below; that is its only handling.
+        visiting.catch(() => {});
+        running.add(visiting);
+      }
+      if (running.size === 0 && !visited.has(next)) break;
+      if (!visited.has(next)) await Promise.race([...running]);
+      for (let done = visited.get(next); done && !stopped; done = visited.get(next)) {
+        visited.delete(next);
+        if (done.visit.lost) {
+          stopped = true;
+          break;
+        }
+        next++;
+        for (const hit of done.hits) rules.hit(...hit);
+        // A page the tab has left since meets its rules as one tab would have: at once.
+        if (done.visitTab.hits === done.hits) done.visitTab.hits = undefined;
+        commit(done.visit);
+        stopped = !goesOn();
+      }
+    }
+    // Pages visited past the end or a loss are not the crawl's: their rules are dropped with them.
+    await Promise.all(running);
+    await Promise.all(tabs.map((beside) => beside.close()));
+  }
+
+  // When the app started a load of its own, in the web view it made after a lost renderer.
+  let appLoad: number | undefined;
+  while (tab.appEnded === undefined && (appLoad !== undefined || goesOn())) {
+    if (sideBySide && appLoad === undefined && pages.length > 0) {
+      sideBySide = false;
+      await visitSideBySide();
+      continue;
+    }
+    const first = pages.length === 0;
+    const recovery = appLoad !== undefined;
+    const url = recovery ? start : queue[next++];
+    // The app's reload is timed from the loss, when it began.
+    const started = appLoad ?? Date.now();
+    appLoad = undefined;
+    // Links are read only while more pages are wanted.
+    const visit = await visitPage(tab, url, { first, recovery, started, readLinks: wantsMore(recovery ? crawled : crawled + 1) });
+    commit(visit);
+    const { lost, deadline } = visit;
     // A lost page has nothing left to show: the tab shows the app's new web view.
     if (!lost) {
       await options.onSettled?.(tab, url, deadline);
@@ -242,14 +347,30 @@ async function run(
   const why =
     tab.appEnded !== undefined
       ? tab.appEndedBecause
-      : queue.length > 0 && visits >= visitLimit && wantsMore(crawled)
+      : next < queue.length && visits >= visitLimit && wantsMore(crawled)
         ? `${visits} pages were visited, ${visits - crawled} of them repeats of pages before`
         : // store-assets, which crawls until it has its shots, says its own.
-          crawl && queue.length === 0 && options.wantsMore === undefined
+          crawl && next >= queue.length && options.wantsMore === undefined
           ? `the pages visited link to no other page of the site${unreadLinks > 0 ? `, but for ${unreadLinks === 1 ? 'one' : unreadLinks} that did not finish loading in time, whose links were not read` : ''}`
           : undefined;
   const endedEarly = !options.show && why !== undefined && crawled < options.pages ? `The crawl ended after ${crawled} of ${options.pages} pages: ${why}.` : undefined;
-  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot };
+  return { report: { address: options.address, engine: `Chromium ${version}`, pages, rules: rules.results(), ...(endedEarly && { endedEarly }) }, screenshot, ...(options.pictures && { pictures }) };
+}
+
+/** A page as one visit saw it, before the crawl takes it in. */
+interface Visit {
+  url: string;
+  page: PageResult;
+  links: string[];
+  /** Its links were wanted, but it did not finish loading in time to read them. */
+  linksUnread: boolean;
+  signs: DocumentSigns | undefined;
+  /** The characters no font draws on it. */
+  missing: string[] | undefined;
+  lost: LostPage | undefined;
+  /** The end of the page's time. */
+  deadline: number;
+  picture: Buffer | undefined;
 }
 
 /** `url` is a hash route (`/#/cart`) of the document shown, and not the route shown. */

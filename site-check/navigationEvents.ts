@@ -35,8 +35,6 @@ export class NavigationEvents {
   /** `Page.navigate`'s error text for the check's or the app's last load; undefined when it had none or no answer. */
   navigation: Promise<string | undefined> = Promise.resolve(undefined);
   readonly network = new NetworkTracker();
-  /** New windows the app refused: their requests fail. */
-  readonly refusedWindows = new Set<string>();
   private ownLoad: string | undefined;
   /** The main frame's last document request, and the page that linked or redirected to it. */
   private documentRequest: { url: string; from: string } | undefined;
@@ -47,24 +45,20 @@ export class NavigationEvents {
 
   constructor(
     private readonly tab: TabView,
+    /** New windows the app refused, whichever tab opened them: their requests fail. */
+    private readonly refusedWindows: Set<string>,
     private readonly phone: Phone,
     private readonly siteOrigin: string,
     /** A new document was committed in the main frame. */
     private readonly pageLeft: () => void,
   ) {}
 
-  listenToBrowser(browser: Session): void {
-    browser.on('Fetch.requestPaused', (event) => this.requestPaused(event));
-    browser.on('Fetch.authRequired', (event) => this.authRequired(event));
-    browser.on('Browser.downloadWillBegin', (event) => this.downloadWillBegin(event));
-  }
-
   /** Listens to one frame session: the tab's own or a cross-site iframe's. */
   listen(session: Session): void {
     session.on('Page.frameDetached', ({ frameId, reason }) => reason === 'remove' && this.network.frameDetached(frameId));
     session.on('Network.requestWillBeSent', (event) => this.requestWillBeSent(session, event));
     session.on('Network.responseReceived', (event) => this.responseReceived(event));
-    session.on('Network.loadingFinished', ({ requestId }) => this.network.finished(requestId) && this.requestEnded());
+    session.on('Network.loadingFinished', (event) => this.loadingFinished(event));
     session.on('Network.loadingFailed', (event) => this.loadingFailed(event));
     session.on('Audits.issueAdded', ({ issue }) => issue.details.mixedContentIssueDetails && this.mixedContent(issue.details.mixedContentIssueDetails));
     if (session === this.tab.session) {
@@ -122,7 +116,9 @@ export class NavigationEvents {
     return this.tab.webView.asNative();
   }
 
-  private requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+  // The browser's events, which the tab whose frame they concern is given.
+
+  requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
     const { requestId, request, frameId, networkId } = event;
     const browser = this.tab.devtools.browser;
     const fail = () => {
@@ -158,7 +154,7 @@ export class NavigationEvents {
     post(browser, 'Fetch.continueRequest', { requestId });
   }
 
-  private authRequired({ requestId, authChallenge }: Protocol.Fetch.AuthRequiredEvent): void {
+  authRequired({ requestId, authChallenge }: Protocol.Fetch.AuthRequiredEvent): void {
     const handler = new CheckHttpAuthHandler((credentials) => {
       this.tab.hit('http-auth', credentials ? 'credentials sent' : "cancelled: the server's 401 page");
       const response = credentials ? { response: 'ProvideCredentials' as const, ...credentials } : { response: 'CancelAuth' as const };
@@ -167,7 +163,7 @@ export class NavigationEvents {
     this.client.onReceivedHttpAuthRequest(this.view, native(handler), new URL(authChallenge.origin).hostname, authChallenge.realm);
   }
 
-  private downloadWillBegin({ url }: Protocol.Browser.DownloadWillBeginEvent): void {
+  downloadWillBegin({ url }: Protocol.Browser.DownloadWillBeginEvent): void {
     const response = this.network.responses.get(url);
     const header = (name: string) => Object.entries(response?.headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
     this.tab.webView.downloadListener?.onDownloadStart(url, this.phone.userAgent, header('content-disposition'), response?.mimeType ?? '', Number(header('content-length')) || -1);
@@ -248,7 +244,12 @@ export class NavigationEvents {
     this.tab.hit('http-error', `HTTP ${response.status}, as the server sent it: ${response.url}`);
   }
 
-  private loadingFailed({ requestId, errorText, blockedReason }: Protocol.Network.LoadingFailedEvent): void {
+  /** A request ended, in one of the tab's sessions or in a worker's, which may not be the tab's. */
+  loadingFinished({ requestId }: Protocol.Network.LoadingFinishedEvent): void {
+    if (this.network.finished(requestId)) this.requestEnded();
+  }
+
+  loadingFailed({ requestId, errorText, blockedReason }: Protocol.Network.LoadingFailedEvent): void {
     const request = this.network.failed(requestId);
     if (!request) return;
     this.requestEnded();
@@ -280,7 +281,7 @@ export class NavigationEvents {
     if (!this.loaded) this.reportProgress(Math.min(90, 10 + Math.floor((80 * this.network.done) / Math.max(1, this.network.seen))));
   }
 
-  private resourceRequest(request: TrackedRequest): CheckWebResourceRequest {
+  private resourceRequest(request: Omit<TrackedRequest, 'sentAt'>): CheckWebResourceRequest {
     return new CheckWebResourceRequest({ ...request, mainFrame: request.frameId === this.tab.targetId && request.type === 'Document', redirect: false, gesture: false });
   }
 }

@@ -10,6 +10,25 @@ export interface TrackedRequest {
   loaderId?: string;
   /** The session that announced it; undefined for the tab's own. */
   sessionId?: string;
+  /** When it was sent, by the check's clock. */
+  sentAt: number;
+}
+
+/**
+ * A fetch or XHR still unanswered after this long is taken for a long poll, which ends only
+ * when the server has news: it no longer keeps the page from being quiet.
+ */
+export const longPollMs = 3000;
+
+/**
+ * Whether an open request keeps the page from being quiet. An event stream never ends by
+ * design (a WebSocket is no request here), nor does a long poll; everything else the page
+ * waits for.
+ */
+function keepsBusy(request: TrackedRequest, now: number): boolean {
+  if (request.type === 'EventSource') return false;
+  if (request.type === 'Fetch' || request.type === 'XHR') return now - request.sentAt < longPollMs;
+  return true;
 }
 
 /**
@@ -33,6 +52,11 @@ export class NetworkTracker {
     return this.open.size;
   }
 
+  /** The open requests that keep the page from being quiet now, first sent first. */
+  busy(now = Date.now()): TrackedRequest[] {
+    return [...this.open.values()].filter((request) => keepsBusy(request, now));
+  }
+
   /** A new main document: progress counts from the requests still open. */
   restart(): void {
     this.seen = this.open.size;
@@ -47,7 +71,7 @@ export class NetworkTracker {
       known.url = request.url; // redirected: its end names the last address
       return undefined;
     }
-    const tracked = { url: request.url, method: request.method, headers: request.headers, type, frameId, loaderId, sessionId };
+    const tracked = { url: request.url, method: request.method, headers: request.headers, type, frameId, loaderId, sessionId, sentAt: Date.now() };
     this.open.set(requestId, tracked);
     this.seen++;
     return tracked;
@@ -73,6 +97,11 @@ export class NetworkTracker {
   failed(requestId: string): TrackedRequest | undefined {
     const request = this.end(requestId);
     return this.refused.delete(requestId) ? undefined : request;
+  }
+
+  /** A worker the page started runs: the page's request for its script has ended. */
+  workerStarted(url: string): void {
+    this.drop((request) => request.type === 'Script' && request.url === url);
   }
 
   /** A frame was removed: its requests will never end. */

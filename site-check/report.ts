@@ -30,6 +30,10 @@ export interface PageResult {
   recovery?: true;
   /** The earlier page this one is the same document as: not counted among the pages. */
   repeatOf?: string;
+  /** A page not read (scrolled) to its end, as its time ended or it stopped answering: what lies below was not met. */
+  unread?: true;
+  /** A page left at its timeout: the addresses it still waited for then. */
+  pending?: string[];
 }
 
 export interface RuleResult {
@@ -100,11 +104,11 @@ export const advice: Record<RuleId, (answer: string) => string> = {
     "the page's renderer was lost (a crash, or Android ending it for memory): the app loads the start address in a new web view, and closes if it is lost again within 10 s of that, or for the fourth time within 10 minutes, so keep pages light and save the user's work as they go.",
 };
 
-/** The report's line when no rule was met. Pages that never loaded were not seen whole, so they cannot count as clean. */
+/** The report's line when no rule was met. Pages that never loaded, or were not read to their end, were not seen whole, so they cannot count as clean. */
 export function noRuleMet(report: Report): string {
-  return report.pages.some((page) => page.error !== null)
-    ? "The site met none of the app's rules on what loaded; some pages did not load (below)."
-    : "The site met none of the app's rules.";
+  if (report.pages.some((page) => page.error !== null)) return "The site met none of the app's rules on what loaded; some pages did not load (below).";
+  if (report.pages.some((page) => page.unread)) return "The site met none of the app's rules on what was read; some pages were not read to their end (below).";
+  return "The site met none of the app's rules.";
 }
 
 /** Pages left at their timeout, as "What to change" says them; undefined when there were none. */
@@ -120,9 +124,15 @@ export function timeoutAdvice(report: Report): { urls: string[]; advice: string 
 
 /** What is said beside a page's status: its error, whether it is the app's own reload, and what it repeats. */
 export function pageNote(page: PageResult): string {
-  return [page.error, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
+  return [page.error, page.pending ? `still waiting for ${pendingList(page.pending)}` : null, page.unread ? 'not read to its end' : null, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
     .filter((part) => part !== null)
     .join(', ');
+}
+
+/** At most three addresses, then how many more. */
+function pendingList(urls: string[]): string {
+  const listed = urls.slice(0, 3).join(', ');
+  return urls.length > 3 ? `${listed} and ${urls.length - 3} more` : listed;
 }
 
 function table(rows: string[][]): string[] {

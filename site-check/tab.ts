@@ -1,4 +1,5 @@
 import type Protocol from 'devtools-protocol';
+import { BrowserEvents } from './browserEvents';
 import { NoAnswerError, type DevTools, type Session } from './devtools';
 import { pageLinks } from './links';
 import { NavigationEvents } from './navigationEvents';
@@ -11,6 +12,12 @@ import type { RuleId, RuleLog } from './report';
 import { settingsInChromium } from './settings';
 import { native, post, until, within, type TabView } from './tabView';
 
+/** How long the page may take to answer one step of the reading. */
+const answerMs = 1000;
+
+/** While the page is read to its end, each screen settles once the network is quiet this long. */
+const screenQuietMs = 100;
+
 /** A page whose renderer was lost: where it was, its document's status if it had one, and when. */
 export interface LostPage {
   url: string;
@@ -18,11 +25,17 @@ export interface LostPage {
   at: number;
 }
 
+/** A rule met: its id, where, and what the site got. */
+export type Hit = [rule: RuleId, url: string, answer: string];
+
 /**
- * The check's one tab, driven like the app's web view. Chromium's events become calls of the
+ * A tab of the check's, driven like the app's web view. Chromium's events become calls of the
  * app's handlers on the app's current web view, and their answers go back to Chromium: the
  * page-request handler's through `PageRequestEvents`, the navigation client's through
  * `NavigationEvents`. The tab itself follows its own life: its targets, new windows, its renderer.
+ * The app's tab is the app's own web view; tabs opened beside it visit pages of a crawl at the
+ * same time, with the same handlers, and a page whose renderer is lost there is the app's
+ * tab's to visit again.
  */
 export class Tab implements WebViewHost, TabView {
   readonly session: Session;
@@ -36,9 +49,13 @@ export class Tab implements WebViewHost, TabView {
 
   /** The app's current web view: after a lost renderer, the one the app made in its place. */
   webView: CheckWebView;
+  /** While set, the rules met go here, for the crawl to log in its order; else to the log at once. */
+  hits: Hit[] | undefined;
+  readonly navigation: NavigationEvents;
   private readonly pageRequests: PageRequestEvents;
-  private readonly navigation: NavigationEvents;
   private readonly frameSessions: Session[] = [];
+  /** The frames of the tab's pages, by id: the browser's events name a frame, not a tab. */
+  private readonly frames = new Set<string>();
   /** The page whose renderer was lost, as it was then, until the crawl takes it. */
   private lost: LostPage | undefined;
   /** Chromium is gone: nothing is worth waiting for. */
@@ -56,14 +73,19 @@ export class Tab implements WebViewHost, TabView {
     private readonly rules: RuleLog,
     private readonly phone: Phone,
     private readonly siteOrigin: string,
-    show: boolean,
+    private readonly show: boolean,
+    private readonly browserEvents: BrowserEvents,
+    /** A tab beside the app's: the app knows nothing of its renderer. */
+    private readonly beside: boolean,
   ) {
     this.webView = webView;
     this.session = devtools.session(sessionId);
+    this.frames.add(targetId);
     this.closed = new Promise((resolve) => (this.setClosed = resolve));
     this.pageRequests = new PageRequestEvents(this, show);
-    this.navigation = new NavigationEvents(this, phone, siteOrigin, () => this.pageRequests.pageLeft());
+    this.navigation = new NavigationEvents(this, browserEvents.refusedWindows, phone, siteOrigin, () => this.pageRequests.pageLeft());
     devtools.closed.then(() => (this.disconnected = true));
+    browserEvents.tabs.push(this);
   }
 
   /** Opens the tab, sets Chromium up as the app's web view and carries out the app's calls so far. */
@@ -74,20 +96,53 @@ export class Tab implements WebViewHost, TabView {
     const targetId =
       targetInfos.find((target) => target.type === 'page')?.targetId ?? (await browser.send('Target.createTarget', { url: 'about:blank' })).targetId;
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show);
-    tab.listenToBrowser();
+    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show, new BrowserEvents(devtools), false);
     await Promise.all([
       browser.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       browser.send('Target.setDiscoverTargets', { discover: true }),
       // A permission this Chromium does not know, it cannot prompt for either.
       ...refusedByWebView.map((permission) => browser.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => {})),
-      emulateScreen(tab.session, phone.screen),
-      tab.setUpFrameSession(tab.session),
+      tab.setUp(),
     ]);
-    tab.session.on('Inspector.targetCrashed', () => tab.rendererGone());
     webView.attach(tab);
     return tab;
+  }
+
+  /** Opens a tab beside this one, set up as the app's web view is, with the same handlers. */
+  async openBeside(): Promise<Tab> {
+    const browser = this.devtools.browser;
+    // In a window of its own, shown as the app's is: a page in a tab behind another is hidden (no
+    // frames drawn, nothing lazy loaded).
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const tab = new Tab(this.devtools, targetId, sessionId, this.webView, this.rules, this.phone, this.siteOrigin, this.show, this.browserEvents, true);
+    await tab.setUp();
+    return tab;
+  }
+
+  /** Closes a tab beside the app's: its events go nowhere any more. */
+  async close(): Promise<void> {
+    const events = this.browserEvents;
+    events.tabs.splice(events.tabs.indexOf(this), 1);
+    if (events.latest === this) events.latest = undefined;
+    await this.devtools.browser.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+  }
+
+  private async setUp(): Promise<void> {
+    this.session.on('Inspector.targetCrashed', () => this.rendererGone());
+    await Promise.all([
+      emulateScreen(this.session, this.phone.screen),
+      this.setUpFrameSession(this.session),
+      // Focused, as the one web view on a phone's screen is, whichever window Chromium focused
+      // last: a page without focus gets no location.
+      this.session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ]);
+  }
+
+  /** `frameId` is a frame of this tab's pages: its own, an iframe's, a cross-site iframe's target. */
+  owns(frameId: string): boolean {
+    return this.frames.has(frameId);
   }
 
   /** The page being loaded or shown. */
@@ -127,7 +182,8 @@ export class Tab implements WebViewHost, TabView {
   }
 
   hit(rule: RuleId, answer: string, url = this.url): void {
-    this.rules.hit(rule, url, answer);
+    if (this.hits) this.hits.push([rule, url, answer]);
+    else this.rules.hit(rule, url, answer);
   }
 
   // --- what the app's web view asks of the tab ------------------------------------------------
@@ -150,6 +206,7 @@ export class Tab implements WebViewHost, TabView {
    * failure, a lost renderer or `deadline`.
    */
   async visit(url: string | undefined, deadline: number): Promise<void> {
+    this.browserEvents.latest = this;
     if (url) this.load(url);
     const navigation = this.navigation.navigation;
     const errorText = await within(navigation, deadline);
@@ -179,7 +236,7 @@ export class Tab implements WebViewHost, TabView {
   /** Waits until the page has been quiet for `quietMs`; false when `deadline` came first. */
   async settle(quietMs: number, deadline: number): Promise<boolean> {
     // Busy while a request is open, or while the app's answer to the page is on its way.
-    const busy = () => this.navigation.network.inFlight > 0 || this.pageRequests.answersPending > 0;
+    const busy = () => this.navigation.network.busy().length > 0 || this.pageRequests.answersPending > 0;
     let quietSince = Date.now();
     for (;;) {
       const settled = await until(() => {
@@ -193,6 +250,58 @@ export class Tab implements WebViewHost, TabView {
       if (!busy()) return true;
       quietSince = Date.now();
     }
+  }
+
+  /**
+   * Reads the page to its end as a reader scrolls, a screen at a time, letting what each screen
+   * loads settle, so that what loads on scroll is met; then scrolls back to where the page was,
+   * where its pictures are taken. False when `deadline` came before the end, or the page stopped
+   * answering.
+   */
+  async readToEnd(deadline: number): Promise<boolean> {
+    const session = this.session;
+    // In a world of the check's own: the site's scripts cannot change what the check calls.
+    const world = await within(
+      session.send('Page.createIsolatedWorld', { frameId: this.targetId, worldName: 'site-check' }).catch(() => undefined),
+      Math.min(deadline, Date.now() + answerMs),
+    );
+    if (!world) return false;
+    // A page busy in a script answers nothing: it is read no further.
+    const run = (expression: string, awaitPromise = false) =>
+      within(
+        session
+          .send('Runtime.evaluate', { contextId: world.executionContextId, expression, returnByValue: true, awaitPromise })
+          .then(({ result }) => result.value, () => undefined),
+        Math.min(deadline, Date.now() + answerMs),
+      );
+    const start = await run('[scrollX, scrollY]');
+    if (!Array.isArray(start)) return false;
+    let ended = false;
+    while (Date.now() < deadline && !this.over && this.lost === undefined) {
+      // Instantly, whatever the page's own scroll behaviour: a smooth scroll has not moved yet.
+      const atEnd = await run("(() => { const before = scrollY; scrollBy({ top: innerHeight, behavior: 'instant' }); return scrollY <= before; })()");
+      ended = atEnd === true;
+      if (atEnd !== false) break;
+      // What comes into view is met in the next frames: lazy images start, observers are told.
+      await run('new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))', true);
+      await this.settle(screenQuietMs, deadline);
+    }
+    const [x, y] = start;
+    if ((await run('scrollY')) !== y) {
+      await run(`scrollTo({ left: ${x}, top: ${y}, behavior: 'instant' })`);
+      await this.settle(screenQuietMs, deadline);
+    }
+    return ended;
+  }
+
+  /**
+   * The addresses the page still waits for, first sent first: what kept it from being quiet. A
+   * document that has fired its load event has come, though a renderer busy in a script may not
+   * have said that it ended.
+   */
+  pending(): string[] {
+    const busy = this.navigation.network.busy().filter((request) => !(this.loaded && request.type === 'Document' && request.frameId === this.targetId));
+    return [...new Set(busy.map((request) => request.url))];
   }
 
   /** The same site's pages that the page links to; undefined when the page did not answer by `deadline`. */
@@ -259,14 +368,12 @@ export class Tab implements WebViewHost, TabView {
     ]);
   }
 
-  private listenToBrowser(): void {
-    const browser = this.devtools.browser;
-    this.navigation.listenToBrowser(browser);
-    browser.on('Target.targetCreated', ({ targetInfo }) => this.targetCreated(targetInfo));
-    browser.on('Target.targetDestroyed', ({ targetId }) => targetId === this.targetId && this.setClosed());
+  targetDestroyed(targetId: string): void {
+    if (targetId === this.targetId) this.setClosed();
   }
 
   private listenToFrame(session: Session): void {
+    session.on('Page.frameAttached', ({ frameId }) => this.frames.add(frameId));
     session.on('Target.attachedToTarget', (event) => this.attached(event));
     session.on('Target.detachedFromTarget', ({ sessionId, targetId }) => this.detached(sessionId, targetId ?? ''));
     session.on('Page.windowOpen', (event) => (this.lastGesture = event.userGesture));
@@ -276,10 +383,18 @@ export class Tab implements WebViewHost, TabView {
 
   private attached({ sessionId, targetInfo, waitingForDebugger }: Protocol.Target.AttachedToTargetEvent): void {
     const session = this.devtools.session(sessionId);
-    const ready = targetInfo.type === 'iframe' ? this.setUpFrameSession(session) : Promise.resolve();
+    this.frames.add(targetInfo.targetId);
+    const ready = targetInfo.type === 'iframe' ? this.setUpFrameSession(session) : targetInfo.type === 'worker' ? this.followWorker(session) : Promise.resolve();
     ready
       .then(() => (waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined))
       .catch(() => {}); // the frame went away meanwhile
+  }
+
+  /** A page's own worker: the page's request for its script ends in the worker's session. */
+  private followWorker(session: Session): Promise<unknown> {
+    session.on('Network.loadingFinished', (event) => this.navigation.loadingFinished(event));
+    session.on('Network.loadingFailed', (event) => this.navigation.loadingFailed(event));
+    return session.send('Network.enable');
   }
 
   private detached(sessionId: string, targetId: string): void {
@@ -289,10 +404,9 @@ export class Tab implements WebViewHost, TabView {
   }
 
   /** A new window: the app's page-request handler decides; refused, it is closed and its requests fail. */
-  private targetCreated(target: Protocol.Target.TargetInfo): void {
-    if (target.type !== 'page' || target.openerId === undefined) return;
+  windowOpened(target: Protocol.Target.TargetInfo): void {
     if (!this.webView.chromeClient.onCreateWindow(this.webView.asNative(), false, this.lastGesture, native(null))) {
-      this.navigation.refusedWindows.add(target.targetId);
+      this.browserEvents.refusedWindows.add(target.targetId);
       post(this.devtools.browser, 'Target.closeTarget', { targetId: target.targetId });
       this.hit('new-window', 'refused: no window opens');
     }
@@ -312,6 +426,8 @@ export class Tab implements WebViewHost, TabView {
     }
     // As it was: the app's new web view starts a load of its own at once.
     this.lost ??= { url: this.url, status: this.status, at: Date.now() };
+    // The crawl visits the page again in the app's tab, where the app meets the loss.
+    if (this.beside) return;
     const where = this.url;
     const lost = this.webView;
     const recovered = lost.navigationClient.onRenderProcessGone(lost.asNative(), native(new CheckRenderProcessGoneDetail(true)));

@@ -199,9 +199,11 @@ try {
 }
 
 /**
- * A crawl of the site check's own fixture site (one page per rule), as a user runs it, by
- * test/bench/fixtureCrawl.ts. Target: under 20 s, about a second a page at most.
+ * A crawl of the site check's own fixture site (one page per rule, 18 pages), as a user runs it,
+ * by test/bench/fixtureCrawl.ts. Visited one page at a time, it took about 12 s; in tabs side by
+ * side, the target is half of that: under 6 s.
  */
+const crawlTargetMs = 6000;
 function fixtureCrawl() {
   return JSON.parse(run(process.execPath, ['--import', 'tsx', path.join('test', 'bench', 'fixtureCrawl.ts')], root));
 }
@@ -222,8 +224,8 @@ siteCheckTime()
     step("timing a crawl of the site check's fixture site");
     try {
       const { pages, ms } = fixtureCrawl();
-      console.log(`Site check crawl of its fixture site: ${pages} pages in ${(ms / 1000).toFixed(1)} s (target under 20 s)`);
-      if (ms >= 20_000) process.exitCode = 1;
+      console.log(`Site check crawl of its fixture site: ${pages} pages in ${(ms / 1000).toFixed(1)} s (target under ${crawlTargetMs / 1000} s)`);
+      if (ms >= crawlTargetMs) process.exitCode = 1;
     } catch (error) {
       console.log(`Site check crawl of its fixture site: not measured: ${error.message}`);
       process.exitCode = 1;

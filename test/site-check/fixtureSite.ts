@@ -1,14 +1,23 @@
 // The fixture site: one small page per rule, served over HTTPS on 127.0.0.1 with a certificate
 // made for this run, and a plain-http server beside it that should never be reached.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 
 const pages = join(import.meta.dirname, 'site');
+
+/** Headers some pages are served with, by path prefix: a PWA's cross-origin isolation. */
+const headersByPath: Array<[string, Record<string, string>]> = [
+  ['/apps/pwa', { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }],
+];
+
+const contentTypes: Record<string, string> = { js: 'text/javascript', webmanifest: 'application/manifest+json', html: 'text/html' };
 
 export interface FixtureSite {
   origin: string;
@@ -88,6 +97,12 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.writeHead(302, { Location: to.replaceAll('HTTPS_PORT', String(port)) }).end();
     } else if (path === '/never') {
       // Takes the request and never answers.
+    } else if (path === '/apps/slow-worker.js') {
+      // A worker's script that comes late: the worker's session is listening before it ends.
+      setTimeout(() => response.writeHead(200, { 'Content-Type': 'text/javascript' }).end('onconnect = () => {};'), 1500);
+    } else if (path === '/events') {
+      // An event stream, which stays open as long as the page listens.
+      response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' }).write('data: The first event.\n\n');
     } else if (path === '/slow') {
       // Keeps the page busy, so that the check stays until the page has reported.
       setTimeout(() => response.end(), 800);
@@ -107,11 +122,20 @@ export async function startFixtureSite(): Promise<FixtureSite> {
         response.writeHead(404).end('not found');
         return;
       }
-      const type = path.endsWith('.js') ? 'text/javascript' : 'text/html';
-      response.writeHead(200, { 'Content-Type': type }).end(
+      const type = contentTypes[path.split('.').pop()!] ?? 'text/html';
+      const extra = headersByPath.find(([prefix]) => path.startsWith(prefix))?.[1];
+      response.writeHead(200, { 'Content-Type': type, ...extra }).end(
         text.replaceAll('HTTP_PORT', String(plainPort)).replaceAll('HTTPS_PORT', String(port)).replaceAll('CLOSED_PORT', String(closedPort)),
       );
     }
+  });
+  // A WebSocket at /socket: the handshake, then a connection that stays open.
+  const sockets = new Set<Duplex>();
+  site.on('upgrade', (request, socket: Duplex) => {
+    sockets.add(socket);
+    const accept = createHash('sha1').update(`${request.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+    socket.on('error', () => {});
+    socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
   });
   port = await listen(site);
   return {
@@ -123,6 +147,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     reports,
     async close() {
       site.closeAllConnections();
+      for (const socket of sockets) socket.destroy();
       await Promise.all([site, plain].map((server) => new Promise((resolve) => server.close(resolve))));
       rmSync(dir, { recursive: true, force: true });
     },

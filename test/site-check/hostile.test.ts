@@ -57,7 +57,11 @@ describe('a crawl of hostile pages', () => {
   }, 15_000);
 
   it('reads no links from the last page it wants, which may be busy by then', async () => {
+    const { formatReport } = await import('../../site-check/report');
     const { report } = await check({ address: `${site.origin}/hostile/late-loop.html`, timeoutMs: 20_000 });
-    expect(report.pages).toEqual([{ url: `${site.origin}/hostile/late-loop.html`, status: 200, error: null, loadMs: expect.any(Number) }]);
+    // Busy, it cannot be read to its end either.
+    expect(report.pages).toEqual([{ url: `${site.origin}/hostile/late-loop.html`, status: 200, error: null, unread: true, loadMs: expect.any(Number) }]);
+    // So it is not called clean.
+    expect(formatReport(report)).toContain("The site met none of the app's rules on what was read; some pages were not read to their end (below).");
   }, 8_000);
 });

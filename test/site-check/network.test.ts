@@ -1,7 +1,7 @@
 // The network tracking, on DevTools events recorded from Chromium and on small made-up sequences.
 import type Protocol from 'devtools-protocol';
 import { describe, expect, it } from 'vitest';
-import { NetworkTracker } from '../../site-check/network';
+import { longPollMs, NetworkTracker } from '../../site-check/network';
 import recorded from './recorded/crossSiteFrame.json';
 
 type Event = { session: string; method: string; params: Record<string, any> };
@@ -80,5 +80,24 @@ describe('the network tracking', () => {
     ]);
     expect(ends).toEqual(['https://a.test/old', undefined, 'https://a.test/new', undefined, 'http://a.test/plain', undefined]);
     expect(tracker.inFlight).toBe(0);
+  });
+
+  it.each<[string, Event[], number, string[]]>([
+    ['an event stream never', [sent('1', 'https://a.test/events', { type: 'EventSource' })], 0, []],
+    ['a fetch until it is taken for a long poll', [sent('1', 'https://a.test/poll')], longPollMs - 1, ['https://a.test/poll']],
+    ['a long poll no more', [sent('1', 'https://a.test/poll'), sent('2', 'https://a.test/xhr', { type: 'XHR' })], longPollMs + 100, []],
+    ['an image for as long as it takes', [sent('1', 'https://a.test/big.png', { type: 'Image' })], 60_000, ['https://a.test/big.png']],
+  ])('keeps the page busy: %s', (_, events, after, busy) => {
+    const tracker = new NetworkTracker();
+    const start = Date.now();
+    replay(tracker, events);
+    expect(tracker.busy(start + after).map((request) => request.url)).toEqual(busy);
+  });
+
+  it("ends the page's request for a worker's script once the worker runs, and nothing else", () => {
+    const tracker = new NetworkTracker();
+    replay(tracker, [sent('W', 'https://a.test/worker.js', { type: 'Script' }), sent('2', 'https://a.test/worker.js', { type: 'Fetch' })]);
+    tracker.workerStarted('https://a.test/worker.js');
+    expect(tracker.busy().map((request) => request.type)).toEqual(['Fetch']);
   });
 });

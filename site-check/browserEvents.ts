@@ -1,0 +1,56 @@
+import type Protocol from 'devtools-protocol';
+import type { DevTools } from './devtools';
+import type { Tab } from './tab';
+
+/** Workers that pages share, each a target of its own. */
+const workerTypes = new Set(['shared_worker', 'service_worker']);
+
+/**
+ * The browser's own events (its request interception, downloads, new targets), which come once
+ * for all tabs: each goes to the tab whose frame it concerns.
+ */
+export class BrowserEvents {
+  /** The app's tab first, then any tabs that visit pages beside it. */
+  readonly tabs: Tab[] = [];
+  /** New windows the app refused, whichever tab opened them: their requests fail. */
+  readonly refusedWindows = new Set<string>();
+  /** The tab that began a visit last: a shared worker's requests name no frame of any tab. */
+  latest: Tab | undefined;
+
+  constructor(private readonly devtools: DevTools) {
+    const browser = devtools.browser;
+    browser.on('Fetch.requestPaused', (event) => this.owner(event.frameId).navigation.requestPaused(event));
+    browser.on('Fetch.authRequired', (event) => this.owner(event.frameId).navigation.authRequired(event));
+    browser.on('Browser.downloadWillBegin', (event) => this.owner(event.frameId).navigation.downloadWillBegin(event));
+    browser.on('Target.targetCreated', ({ targetInfo }) => this.targetCreated(targetInfo));
+    browser.on('Target.targetDestroyed', ({ targetId }) => this.tabs.forEach((tab) => tab.targetDestroyed(targetId)));
+  }
+
+  private owner(frameId: string | undefined): Tab {
+    return this.tabs.find((tab) => frameId !== undefined && tab.owns(frameId)) ?? this.latest ?? this.tabs[0];
+  }
+
+  private targetCreated(target: Protocol.Target.TargetInfo): void {
+    if (workerTypes.has(target.type)) this.followWorker(target);
+    else if (target.type === 'page' && target.openerId !== undefined) this.owner(target.openerId).windowOpened(target);
+  }
+
+  /**
+   * A shared or service worker is a target of the browser's, not a page's: a page's request for
+   * it (its script) ends in the worker's own session.
+   */
+  private followWorker({ targetId, url }: Protocol.Target.TargetInfo): void {
+    this.devtools.browser
+      .send('Target.attachToTarget', { targetId, flatten: true })
+      .then(({ sessionId }) => {
+        const session = this.devtools.session(sessionId);
+        session.on('Network.loadingFinished', (event) => this.tabs.forEach((tab) => tab.navigation.loadingFinished(event)));
+        session.on('Network.loadingFailed', (event) => this.tabs.forEach((tab) => tab.navigation.loadingFailed(event)));
+        return session.send('Network.enable');
+      })
+      // A worker answers once it runs, its script loaded; that end may have come before the
+      // worker's session listened.
+      .then(() => this.tabs.forEach((tab) => tab.navigation.network.workerStarted(url)))
+      .catch(() => {}); // the worker ended meanwhile
+  }
+}

@@ -1,0 +1,1 @@
+const answer = 'The worker answered.';

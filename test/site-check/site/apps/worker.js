@@ -1,0 +1,2 @@
+importScripts('worker-library.js');
+fetch('/slow').then(() => postMessage(answer));
