@@ -261,17 +261,20 @@ function startPageProblem(page: PageResult, loaded: boolean, options: StoreOptio
   return { what: `${failed}: the app opens on that error`, remedy: `Fix it on the server, or give an address that loads (${address})` };
 }
 
-/** The check's rules for a request that failed: an HTTP error, a load error, plain http refused. */
-const failedRequests = new Set<RuleId>(['http-error', 'load-error', 'cleartext']);
+/**
+ * The check's rules whose answers say what failed on a page: a request that failed (an HTTP error,
+ * a load error, plain http refused) and characters drawn as boxes.
+ */
+const failedAsAnswered = new Set<RuleId>(['http-error', 'load-error', 'cleartext', 'missing-glyph']);
 
 /** An uncaught exception, as the check words what the console got: `dropped: Uncaught TypeError: …`. */
 const uncaught = /^[^:]+: (Uncaught\b.*)$/;
 
-/** What failed on the page at `urls`, as the check met it: its failed requests, and the exceptions its scripts threw. */
+/** What failed on the page at `urls`, as the check met it: its failed requests, the exceptions its scripts threw, the characters no font draws. */
 function failures(hits: Hit[], urls: string[]): string[] {
   const failed = hits
     .filter((hit) => urls.includes(hit.url))
-    .flatMap((hit) => (failedRequests.has(hit.rule) ? [hit.answer] : hit.rule === 'console' ? (uncaught.exec(hit.answer)?.slice(1) ?? []) : []));
+    .flatMap((hit) => (failedAsAnswered.has(hit.rule) ? [hit.answer] : hit.rule === 'console' ? (uncaught.exec(hit.answer)?.slice(1) ?? []) : []));
   return [...new Set(failed)];
 }
 

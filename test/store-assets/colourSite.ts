@@ -154,7 +154,7 @@ const theme = ([r, g, b]: number[]) => `${head}<title>Theme demo</title>
 <div style="height:100vh;background:rgb(${r},${g},${b});color:rgb(${255 - r},${255 - g},${255 - b})"><h1>Theme demo</h1><p>Every part of the kit.</p></div>`;
 
 /** A page whose script is missing (404), so that what the script would do fails. */
-const scriptless = `${head}<title>Without its script</title>${block(colours['/green.html'], '<p>Loading…</p>')}
+const scriptless = `${head}<title>Without its script</title>${block(colours['/green.html'], '<p>Loading… &#xE001;</p>')}
 <script src="/app.js"></script><script>startApp()</script>`;
 
 /** The colour of an image (a file or PNG data) `fromLeft` of its width across, `fromTop` of its height down. */

@@ -279,7 +279,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(await colourAt(join(out, 'phone-2.png'), 0.9)).toEqual(themeColours.light);
   }, 30_000);
 
-  it('names on stderr what failed on a page it shot: a missing script, and the error thrown without it', async () => {
+  it('names on stderr what failed on a page it shot: a missing script, the error thrown without it, and a character no font draws', async () => {
     const out = join(work, 'failures');
     const run = await storeAssets([`${site.origin}/scriptless.html`, '--out', out, '--page', '/scriptless.html', '--page', '/blue.html', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
@@ -289,6 +289,7 @@ describe.concurrent('npm run store-assets', () => {
         '  what failed on the page, so the shot may not show it as it should:',
         `    HTTP 404, as the server sent it: ${site.origin}/app.js`,
         '    Uncaught ReferenceError: startApp is not defined',
+        '    drawn as a box, no font has "\uE001" U+E001',
         `${site.origin}/blue.html  200`,
       ].join('\n'),
     );
