@@ -20,9 +20,10 @@ export default defineConfig({
     execArgv: ['--experimental-vm-modules', '--no-warnings=ExperimentalWarning'],
     globalSetup: ['test/runtime/globalSetup.ts'],
     sequence: { sequencer: BuildsLast },
-    // Every file runs at once beside the type-check, Chromium and the payload builds, so one test's
-    // share of the machine is small: a bound on a wait, not a speed target.
-    testTimeout: 15_000,
-    hookTimeout: 30_000,
+    // Every file runs at once beside the type-check, Chromium and the payload builds, and several
+    // copies of the suite may run at once, so one test's share of the machine is small: one bound
+    // for every test, on a hang, never a speed target.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

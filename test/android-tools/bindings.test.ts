@@ -105,7 +105,7 @@ beforeAll(async () => {
     progress: () => {},
     unseen,
   });
-}, 60_000);
+});
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 

@@ -42,7 +42,7 @@ function run(command: string, args: string[]): string {
   return result.stdout;
 }
 
-it('every name the settings accept reaches the launcher label as typed, and the version name the manifest', { timeout: 60_000 }, () => {
+it('every name the settings accept reaches the launcher label as typed, and the version name the manifest', () => {
   const main = join(work, 'AndroidManifest.xml');
   const activities = names.map((_, i) => `<activity android:name=".Name${i}" android:label="\${name${i}}" />`).join('');
   writeFileSync(main, `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.names"><application>${activities}</application></manifest>`);

@@ -237,7 +237,7 @@ function run(cwd: string, args: string[]): Promise<{ code: number | null; lines:
 
 // Every command that reads the settings, in a copy of the project whose build-settings.json has a
 // trailing comma: each ends with the one line, never a stack trace.
-describe('every command that reads the settings', { timeout: 30_000 }, () => {
+describe('every command that reads the settings', () => {
   const project = join(work, 'project');
   for (const part of ['tools', 'site-check', 'store-assets', 'src', 'package.json', 'tsconfig.json', 'references.d.ts', 'webpack.config.js', 'nativescript.config.ts', 'icon.svg']) {
     cpSync(join(projectRoot, part), join(project, part), { recursive: true });

@@ -35,7 +35,7 @@ describe("the demo's pages on the phone", () => {
   it.each(pages)('%s is no wider than the screen', async (name) => {
     await page.send('Page.navigate', { url: pathToFileURL(join(site, name)).href });
     // A bound on the wait, not a speed target: poll's own second is short on a busy machine.
-    await expect.poll(() => evaluate('document.readyState'), { timeout: 10_000 }).toBe('complete');
+    await expect.poll(() => evaluate('document.readyState'), { timeout: 30_000 }).toBe('complete');
     expect(await evaluate('[document.documentElement.scrollWidth, innerWidth]')).toEqual([412, 412]);
   });
 });

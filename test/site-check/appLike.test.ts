@@ -43,7 +43,7 @@ describe('pages with requests that never end by design', () => {
     for (const page of report.pages) expect(page.loadMs).toBeLessThan(15_000);
     // The service worker ran, in a cross-origin isolated page, as in the app's web view.
     expect(site.reports.get('/apps/pwa.html')).toEqual({ serviceWorker: 'ready', isolated: true });
-  }, 60_000);
+  });
 
   it('leaves a page that never settles at its timeout, no sooner, and says what it still waited for', async () => {
     const { report } = await check({ address: `${site.origin}/apps/busy.html`, timeoutMs: 3000 });
@@ -51,7 +51,7 @@ describe('pages with requests that never end by design', () => {
     expect(page).toMatchObject({ status: 200, error: 'timeout', pending: [`${site.origin}/slow`] });
     expect(page.loadMs).toBeGreaterThanOrEqual(3000);
     expect(formatReport(report)).toContain(`timeout, still waiting for ${site.origin}/slow`);
-  }, 30_000);
+  });
 });
 
 describe('reading a page to its end', () => {
@@ -72,7 +72,7 @@ describe('reading a page to its end', () => {
     expect(refused.size).toBe(16);
     expect(scrolled).toEqual([0]);
     expect(report.pages).toEqual([{ url: `${site.origin}/apps/lazy.html`, status: 200, error: null, loadMs: expect.any(Number) }]);
-  }, 30_000);
+  });
 
   it('leaves a page opened at an anchor at its anchor', async () => {
     const tops: unknown[] = [];
@@ -84,11 +84,11 @@ describe('reading a page to its end', () => {
       },
     });
     expect(tops).toEqual([0]);
-  }, 30_000);
+  });
 
   it('says so when the page\'s time ended before its end, without calling it a timeout', async () => {
     const { report } = await check({ address: `${site.origin}/apps/lazy.html`, timeoutMs: 1500 });
     expect(report.pages).toEqual([{ url: `${site.origin}/apps/lazy.html`, status: 200, error: null, unread: true, loadMs: expect.any(Number) }]);
     expect(formatReport(report)).toMatch(/apps\/lazy\.html +not read to its end\n/);
-  }, 30_000);
+  });
 });

@@ -85,7 +85,7 @@ describe("the phone's fonts", () => {
       arabic: ['Noto Naskh Arabic'],
       emoji: ['Noto Color Emoji'],
     });
-  }, 30_000);
+  });
 
   it('names the characters no font draws, but none that the page\'s own font draws or that is hidden', async () => {
     const { report } = await check({ address: `${site.origin}/no-font.html` });
@@ -95,7 +95,7 @@ describe("the phone's fonts", () => {
       answer: 'drawn as a box, no font has "\uE001" U+E001',
       urls: [`${site.origin}/no-font.html`],
     });
-  }, 30_000);
+  });
 });
 
 describe('what the site can see', () => {
@@ -116,7 +116,7 @@ describe('what the site can see', () => {
       sharedWorker: { userAgent },
     });
     expect(site.requests.filter((request) => request.path === '/automation-worker.js').map((request) => request.userAgent)).toEqual([userAgent, userAgent]);
-  }, 30_000);
+  });
 });
 
 describe('mixed content', () => {
@@ -129,5 +129,5 @@ describe('mixed content', () => {
       'refused (net::ERR_BLOCKED_BY_CLIENT): http://media.invalid/clip.mp4',
       'refused when sent (mixed content): http://forms.invalid/send',
     ]);
-  }, 30_000);
+  });
 });

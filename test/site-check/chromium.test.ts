@@ -41,7 +41,7 @@ describe('a Chromium that cannot start', () => {
     const started = Chromium.launch({ executable: executable(), show, flags: [], onError: () => {} });
     await expect(started).rejects.toThrow(new UsageError(message));
     expect(readdirSync(temp)).toEqual([]);
-  }, 15_000);
+  });
 });
 
 /** The --user-data-dir of the Chromium browser process this test process started. */
@@ -73,5 +73,5 @@ describe('a long TMPDIR', () => {
     } finally {
       process.env.TMPDIR = temp;
     }
-  }, 15_000);
+  });
 });

@@ -92,14 +92,14 @@ describe('npm run check-site', () => {
     expect(shown.text).toMatch(new RegExp(`^${address}\\n+HTTP 200, \\d+ ms$`, 'm'));
     expect(shown.images).toEqual([{ width: 1082, height: 2402, shownWidth: 206, shownHeight: expect.any(Number), visible: true }]);
     expect(shown.requests).toEqual([]);
-  }, 30_000);
+  });
 
   it.concurrent('prints the report first, then one line and exit code 1 when a file cannot be written', async () => {
     const run = await checkSite([`${site.origin}/dialogs.html`, '--trust-cert', site.certFile, '--json', '/dev/full']);
     expect(run).toMatchObject({ code: 1, leftovers: [] });
     expect(run.stdout).toMatch(/^confirm +1 +false /m);
     expect(run.stderr).toMatch(/\nsite-check: cannot write \/dev\/full: ENOSPC: no space left on device, write\n$/);
-  }, 30_000);
+  });
 
   it.concurrent.each([
     ['nothing answers at the address', async () => `https://127.0.0.1:${await closedPort()}/`, 'net::ERR_CONNECTION_REFUSED'],
@@ -109,13 +109,13 @@ describe('npm run check-site', () => {
     const address = await addressOf();
     const run = await checkSite([address]);
     expect(run).toMatchObject({ code: 2, stdout: '', stderr: `site-check: cannot reach ${address}: ${error}\n`, leftovers: [] });
-  }, 15_000);
+  });
 
   it.concurrent('exits with 2 on a certificate it was not told to trust, and names --trust-cert', async () => {
     const run = await checkSite([`${site.origin}/`]);
     expect(run).toMatchObject({ code: 2, leftovers: [] });
     expect(run.stderr).toMatch(/^site-check: cannot reach .*: net::ERR_CERT_AUTHORITY_INVALID \(for a local server with its own certificate, pass that certificate with --trust-cert FILE\)\n$/);
-  }, 15_000);
+  });
 
   it.concurrent.each([
     [
@@ -133,7 +133,7 @@ describe('npm run check-site', () => {
     const run = await checkSite(given);
     expect(run).toMatchObject({ code: 2, stdout: '', leftovers: [] });
     expect(run.stderr).toBe(`site-check: cannot reach ${given[0]}: ${words}\n`);
-  }, 15_000);
+  });
 
   it.concurrent('names a page with a character no font draws on stderr, with the character, and in the report', async () => {
     const address = `${site.origin}/no-font.html`;
@@ -142,7 +142,7 @@ describe('npm run check-site', () => {
     expect(run.stderr).toContain(`missing-glyph: drawn as a box, no font has "\uE001" U+E001 (${address})\n`);
     expect(run.stdout).toMatch(new RegExp(`^missing-glyph +1 +drawn as a box, no font has "\uE001" U\\+E001 +${address}$`, 'm'));
     expect(run.stdout).toContain("  missing-glyph: no font of the phone's (Roboto, Noto) nor of the page draws these characters");
-  }, 30_000);
+  });
 
   it.concurrent('exits with 1 and one line when Chromium dies during the check', async () => {
     const run = await checkSite([`${site.origin}/slow-page/dies`, '--trust-cert', site.certFile], {}, (_, folder) =>
@@ -150,7 +150,7 @@ describe('npm run check-site', () => {
     );
     expect(run).toMatchObject({ code: 1, stdout: '', leftovers: [] });
     expect(run.stderr).toMatch(/^site-check: .*Chromium closed the connection\n$/);
-  }, 20_000);
+  });
 
   // A second Ctrl-C ends the run at once, where the first lets it end in order: either way it ends alike.
   it.concurrent.each([1, 2] as const)('on Ctrl-C (%i times) ends Chromium by its own process, and leaves nothing in the temporary folder or the home folder', async (times) => {
@@ -163,5 +163,5 @@ describe('npm run check-site', () => {
     });
     expect(run).toMatchObject({ code: 130, stdout: '', stderr: '', leftovers: [] });
     expect(chromiumIn(temp)).toEqual([]);
-  }, 20_000);
+  });
 });

@@ -48,7 +48,7 @@ describe('a hash-routed slide deck', () => {
     ]);
     // Once on each route that opens on the last slide: the old document's route change does not count.
     expect(report.rules).toEqual([{ rule: 'confirm', count: 2, urls: [`${deck}#/2`, `${deck}#!/2`], answer: 'false' }]);
-  }, 30_000);
+  });
 
   it('takes a page that its router moved to a route as it loaded for that route, which a link to it does not repeat', async () => {
     const router = `${site.origin}/router.html`;
@@ -57,12 +57,12 @@ describe('a hash-routed slide deck', () => {
       [`${router}#!/home`, 200, undefined],
       [`${router}#!/about`, 200, undefined],
     ]);
-  }, 30_000);
+  });
 
   it('shows the slide its start address names on the first screen', async () => {
     const { screenshot } = await check({ address: `${site.origin}/deck.html#/2`, screenshot: true });
     expect(await colourAt(screenshot!)).toEqual(slides[2]);
-  }, 15_000);
+  });
 
   it('is shot slide by slide by store-assets --page, each labelled with its route', async () => {
     const out = join(work, 'store');
@@ -78,5 +78,5 @@ describe('a hash-routed slide deck', () => {
     for (const [shot, page] of [['phone-1.png', '/deck.html#/1'], ['phone-2.png', '/deck.html#/2'], ['phone-3.png', '/deck.html']]) {
       expect(listing).toContain(`| ${shot} | Phone screenshot: ${site.origin}${page} |`);
     }
-  }, 30_000);
+  });
 });

@@ -23,7 +23,7 @@ async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
 
 describe('a crawl of hostile pages', () => {
   it('leaves each page at its timeout, marked so, and visits only pages that parse', async () => {
-    const { report } = await check({ address: `${site.origin}/hostile/index.html`, pages: 10, timeoutMs: 2000 });
+    const { report } = await check({ address: `${site.origin}/hostile/index.html`, pages: 10, timeoutMs: 4000 });
     expect(report.pages.map((page) => [new URL(page.url).pathname, page.status, page.error])).toEqual([
       ['/hostile/index.html', 200, null],
       ['/hostile/loop.html', 200, 'timeout'],
@@ -36,7 +36,7 @@ describe('a crawl of hostile pages', () => {
     expect(report.rules.find((rule) => rule.rule === 'alert')?.count).toBeGreaterThan(10);
     // Six of ten: the pages left at their timeout may have had links of their own.
     expect(report.endedEarly).toBe('The crawl ended after 6 of 10 pages: the pages visited link to no other page of the site, but for 4 that did not finish loading in time, whose links were not read.');
-  }, 40_000);
+  });
 
   it('never reports a page that did not load as clean', async () => {
     const { formatReport } = await import('../../site-check/report');
@@ -48,13 +48,13 @@ describe('a crawl of hostile pages', () => {
     expect(text).toContain(
       `What to change on the site:\n  timeout: a page was still loading when the check's time for it (--timeout) ran out, so the app's users wait on it too and what came later was not checked: make it finish loading sooner. First: ${site.origin}/hostile/loop.html\n`,
     );
-  }, 15_000);
+  });
 
   it('says so when the site has no more pages than it found', async () => {
     const { report } = await check({ address: `${site.origin}/dialogs.html`, pages: 3 });
     expect(report.pages).toHaveLength(1);
     expect(report.endedEarly).toBe('The crawl ended after 1 of 3 pages: the pages visited link to no other page of the site.');
-  }, 15_000);
+  });
 
   it('reads no links from the last page it wants, which may be busy by then', async () => {
     const { formatReport } = await import('../../site-check/report');
@@ -63,5 +63,5 @@ describe('a crawl of hostile pages', () => {
     expect(report.pages).toEqual([{ url: `${site.origin}/hostile/late-loop.html`, status: 200, error: null, unread: true, loadMs: expect.any(Number) }]);
     // So it is not called clean.
     expect(formatReport(report)).toContain("The site met none of the app's rules on what was read; some pages were not read to their end (below).");
-  }, 8_000);
+  });
 });

@@ -21,7 +21,7 @@ afterAll(async () => {
 
 it('shows no picture for a page left at its timeout before its document came', async () => {
   const html = join(work, 'report.html');
-  const run = await runCommand('site-check/cli.ts', [`${site.origin}/to-never.html`, '--pages', '2', '--timeout', '2', '--html', html, '--trust-cert', site.certFile], {});
+  const run = await runCommand('site-check/cli.ts', [`${site.origin}/to-never.html`, '--pages', '2', '--timeout', '4', '--html', html, '--trust-cert', site.certFile], {});
   expect(run.code).toBe(0);
   expect(run.stderr).toContain(`${site.origin}/never.html  timeout`);
   const figures = readFileSync(html, 'utf8').match(/<figure>.*?<\/figure>/g) ?? [];
@@ -30,4 +30,4 @@ it('shows no picture for a page left at its timeout before its document came', a
   expect(figures[1]).toContain('<div class="none">no screenshot</div>');
   // The caption's address, without the markup that lets it wrap.
   expect(figures[1].replace(/<[^>]+>/g, '')).toContain(`${site.origin}/never.html`);
-}, 20_000);
+});

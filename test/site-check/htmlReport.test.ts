@@ -70,7 +70,7 @@ describe('the HTML report', () => {
     );
     expect(page.images).toEqual([{ width: 1082, height: 2402, shownWidth: 206, shownHeight: expect.closeTo(457.3, 0), visible: true }]);
     expect(page.requests).toEqual([]);
-  }, 20_000);
+  });
 
   it('wraps long addresses between their parts, never inside a word', async () => {
     const long = 'https://shop.example/catalogue/winter-collection/boots?size=42&colour=dark-brown&sort=price-ascending';
@@ -85,7 +85,7 @@ describe('the HTML report', () => {
       expect(lines.join('')).toBe(long);
       for (const line of lines.slice(0, -1)) expect(line).toMatch(/[/?&]$/);
     }
-  }, 20_000);
+  });
 
   it('lists pages left at their timeout under what to change, also when the site met no rule', async () => {
     const slow = { url: 'https://shop.example/slow', status: 200, error: 'timeout', loadMs: 20_000 };
@@ -95,11 +95,11 @@ describe('the HTML report', () => {
         "timeout\t1\tleft at the check's time limit\ta page was still loading when the check's time for it (--timeout) ran out",
     );
     expect(page.text).toContain('https://shop.example/slow');
-  }, 20_000);
+  });
 
   it('says so when the site met no rule', async () => {
     const page = await shown('clean.html', formatHtmlReport({ ...report, rules: [], pages: report.pages.slice(0, 1) }, []));
     expect(page.text).toContain("Rules met\n\nThe site met none of the app's rules.");
     expect(page.requests).toEqual([]);
-  }, 20_000);
+  });
 });

@@ -75,7 +75,7 @@ describe('a renderer lost after its page loaded', () => {
       urls: [`${site.origin}/hostile/lost.html`],
     });
     expect(report.endedEarly).toBe('The crawl ended after 2 of 3 pages: its renderer was lost and the whole app is ended, as by a crash.');
-  }, 30_000);
+  });
 
   it("waits for the app's reload of the start address in its new web view, goes on there, and ends when the app closes after a second loss", async () => {
     const told = vi.spyOn(await navigationClientPrototype(), 'onRenderProcessGone');
@@ -106,5 +106,5 @@ describe('a renderer lost after its page loaded', () => {
     expect(formatReport(report)).toMatch(
       /^ {2}200 +\d+ ms +https:\S+\/lost\.html +renderer-gone\n {2}200 +\d+ ms +https:\S+\/crash\.html +reloaded by the app after a lost renderer\n[^]*\n\nThe crawl ended after 4 of 5 pages: its renderer was lost and the app closes\.\n$/m,
     );
-  }, 30_000);
+  });
 });

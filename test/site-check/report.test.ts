@@ -17,7 +17,7 @@ beforeAll(async () => {
   // Twelve pictures that are not there: twelve different answers of one rule.
   ({ report } = await checkSite({ ...checkOptions(site), address: `${site.origin}/many-errors.html` }));
   text = formatReport(report);
-}, 30_000);
+});
 
 afterAll(async () => {
   await site?.close();

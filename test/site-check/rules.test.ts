@@ -69,7 +69,7 @@ beforeAll(async () => {
       }
     },
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   process.env.HOME = savedHome;
@@ -232,5 +232,5 @@ describe('the app\'s own code answers', () => {
     } finally {
       confirmed.mockRestore();
     }
-  }, 30_000);
+  });
 });

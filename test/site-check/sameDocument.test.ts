@@ -76,7 +76,7 @@ describe('check-site on a site with one document under three addresses', () => {
       ['/green.html', undefined],
       ['/blue.html', undefined],
     ]);
-  }, 30_000);
+  });
 
   it('visits at most twice the pages asked for when the links lead to repeats, and says why it ended there', async () => {
     const json = join(work, 'variants.json');
@@ -90,5 +90,5 @@ describe('check-site on a site with one document under three addresses', () => {
       ['/variants.html?v=3', '/variants.html'],
     ]);
     expect(report.endedEarly).toBe('The crawl ended after 1 of 2 pages: 4 pages were visited, 3 of them repeats of pages before.');
-  }, 30_000);
+  });
 });

@@ -76,7 +76,7 @@ describe('--show', () => {
       notification: 'denied',
       midi: 'NotAllowedError',
     });
-  }, 20_000);
+  });
 
   it('leaves a page that asks before it is left, through the app, without asking the user', async () => {
     let left = () => {};
@@ -97,5 +97,5 @@ describe('--show', () => {
       answer: 'the page is left',
       urls: [`${site.origin}/leave.html`],
     });
-  }, 20_000);
+  });
 });

@@ -67,13 +67,13 @@ describe('a crawl in tabs side by side', () => {
   }, 90_000);
 
   it('stops where one tab stops, and leaves each page at its timeout as one tab does', async () => {
-    const options = { address: `${site.origin}/hostile/index.html`, pages: 4, timeoutMs: 2000 };
+    const options = { address: `${site.origin}/hostile/index.html`, pages: 4, timeoutMs: 4000 };
     const single = await crawl({ ...options, ...oneTab });
     const many = await crawl(options);
     expect(many.report.pages).toEqual(single.report.pages);
     // Alerts without end are counted as fast as the page shows them: only where they were met is the same.
     expect(many.report.rules.map(({ rule, urls }) => [rule, urls])).toEqual(single.report.rules.map(({ rule, urls }) => [rule, urls]));
-  }, 60_000);
+  });
 
   it("leaves a page whose renderer was lost beside the app's tab to the app's tab, where the app meets the loss", async () => {
     // Each page that asks for /never is ended, in whichever tab it is.
@@ -101,5 +101,5 @@ describe('a crawl in tabs side by side', () => {
       clearInterval(watch);
       vi.restoreAllMocks();
     }
-  }, 60_000);
+  });
 });

@@ -66,7 +66,7 @@ describe('--trust-cert', () => {
     expect(report.pages).toMatchObject([{ status: 200, error: null }]);
     expect(site.requests.filter((request) => request.startsWith('localhost'))).toEqual([]);
     expect(report.rules.find((rule) => rule.rule === 'load-error')?.answer).toContain('net::ERR_CERT_COMMON_NAME_INVALID');
-  }, 30_000);
+  });
 
   it('trusts no other certificate with the same key, such as an expired one', async () => {
     const certificate = makeCertificate(dir, 'IP:127.0.0.1', 'renewed');
@@ -75,7 +75,7 @@ describe('--trust-cert', () => {
     const checked = check({ address: `${site.origin}/`, trustedCertificate: readTrustedCertificate(certificate.certFile, site.origin) });
     await expect(checked).rejects.toThrow(/^cannot reach https:\/\/127\.0\.0\.1:\d+\/: net::ERR_CERT_AUTHORITY_INVALID$/);
     expect(site.requests).toEqual([]);
-  }, 30_000);
+  });
 
   it('names the package to install when certutil is missing', () => {
     const certificate = makeCertificate(dir, 'IP:127.0.0.1', 'no-certutil');

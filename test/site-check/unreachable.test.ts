@@ -54,7 +54,7 @@ describe('a check that cannot go on', () => {
     ['a page that cannot load in the time given', () => `${site.origin}/index.html`, 1],
   ])('refuses %s at the start address as unreachable', async (_, address, timeoutMs) => {
     await expect(check({ address: address(), timeoutMs })).rejects.toThrow(/^cannot reach https:.* no answer within/);
-  }, 15_000);
+  });
 
   // The page would wait an hour: only a check that notices ends within the test's bound.
   it('notices at once that Chromium died, while the page still waits on its network', async () => {
@@ -68,5 +68,5 @@ describe('a check that cannot go on', () => {
     }, 20);
     await expect(check({ address: `${site.origin}/hostile/hold.html`, timeoutMs: 3_600_000 })).rejects.toThrow('Chromium closed the connection');
     clearInterval(killer);
-  }, 20_000);
+  });
 });

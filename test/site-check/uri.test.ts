@@ -52,5 +52,5 @@ describe('java.net.URI in the check', () => {
       }
     });
     expect(addresses.map((address, i) => [address, ours[i]])).toEqual(addresses.map((address, i) => [address, answer(jdk[i])]));
-  }, 20_000);
+  });
 });

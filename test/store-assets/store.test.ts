@@ -112,7 +112,7 @@ describe.concurrent('npm run store-assets', () => {
     }
     expect(listing).not.toContain('READ_EXTERNAL_STORAGE');
     expect(listing).not.toContain('Warning');
-  }, 60_000);
+  });
 
   it('shoots the pages --page names, in their order, hash routes loaded afresh and labelled as asked, and names the one it cannot shoot', async () => {
     const out = join(work, 'chosen');
@@ -132,7 +132,7 @@ describe.concurrent('npm run store-assets', () => {
     const listing = readFileSync(join(out, 'listing.md'), 'utf8');
     expect(listing).toContain(`| phone-1.png | Phone screenshot: ${site.origin}/#/blue |`);
     expect(listing).toContain(`| phone-2.png | Phone screenshot: ${site.origin}/#/green |`);
-  }, 30_000);
+  });
 
   it('shoots a page once it has come to rest, with no scrollbar, says when it never does, and names a banner over the shot with a selector for --hide, never the page itself', async () => {
     const out = join(work, 'settled');
@@ -152,7 +152,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr.match(/covers/g)).toHaveLength(2);
     // No scrollbar at the right edge of a page that scrolls.
     for (const fromTop of [0.2, 0.6]) expect(await colourAt(join(out, 'phone-4.png'), fromTop, 0.99)).toEqual(settledColours.long);
-  }, 40_000);
+  });
 
   it('shoots and drafts from a start page that puts another address in place of its own as it loads, as a router does', async () => {
     const out = join(work, 'routed');
@@ -161,7 +161,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr).toMatch(new RegExp(`\n${site.origin}/routed.html  200  \\d+ ms\n  shot 1\n`));
     expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(colours['/green.html']);
     expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain("**Title** (draft, 12 of 30 characters; from the start page's `<title>`):\n\n```text\nRouted start\n```");
-  }, 30_000);
+  });
 
   // A second Ctrl-C ends the run at once, where the first lets it end in order: either way it ends alike.
   it.each([1, 2] as const)('on Ctrl-C (%i times) says it was interrupted, in one line, and nothing of the page it was on; exits with 130 and writes nothing', async (times) => {
@@ -179,7 +179,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.code).toBe(130);
     expect(run.stderr).toMatch(new RegExp(`\n${site.origin}/blue.html  200  \\d+ ms\n  shot 1\nstore-assets: interrupted; nothing was written\n$`));
     expect(existsSync(out)).toBe(false);
-  }, 30_000);
+  });
 
   it('says loudly, on stderr and in listing.md, when the start address ends on another site', async () => {
     const out = join(work, 'elsewhere');
@@ -188,7 +188,7 @@ describe.concurrent('npm run store-assets', () => {
     const warning = `the start page ${site.origin}/away.html ends on ${site.otherOrigin} (${site.otherOrigin}/green.html): the app opens there and shows that site, not ${site.origin}. Give the address the app should open (ADDRESS, or START_URL in the build settings).`;
     expect(run.stderr).toContain(`Warning: ${warning}`);
     expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain(`**Warning: ${warning}**`);
-  }, 30_000);
+  });
 
   it.each([
     ['a crawl of a page with no links', ['/green.html', '--pages', '2'], ['  the site has no more pages: link more pages from SITE/green.html, or name them with --page']],
@@ -202,7 +202,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr).toContain([`store-assets: ${shots} good phone screenshot(s), and Play needs at least 2; nothing was written.`, ...skipped.map(named)].join('\n') + '\n');
     expect(existsSync(out)).toBe(false);
     expect(readdirSync(work).filter((name) => name.startsWith('.too-few'))).toEqual([]);
-  }, 30_000);
+  });
 
   it('shoots a one-page site section by section: a crawl that finds no other page scrolls to the sections its menu names, each under its fixed header', async () => {
     const out = join(work, 'one-page');
@@ -229,7 +229,7 @@ describe.concurrent('npm run store-assets', () => {
     }
     const listing = readFileSync(join(out, 'listing.md'), 'utf8');
     for (const [index, id] of ids.slice(1).entries()) expect(listing).toContain(`| phone-${index + 2}.png | Phone screenshot: ${page}#${id} |`);
-  }, 40_000);
+  });
 
   it('shoots as many of a one-page site\'s sections as the pages it links to leave wanted, then those pages', async () => {
     const out = join(work, 'one-page-shop');
@@ -248,7 +248,7 @@ describe.concurrent('npm run store-assets', () => {
     ]);
     const shots = await Promise.all([1, 2, 3, 4].map((index) => colourAt(join(out, `phone-${index}.png`), 0.5)));
     expect(shots).toEqual([sectionColours.home, sectionColours.about, sectionColours.services, colours['/green.html']]);
-  }, 40_000);
+  });
 
   it('shoots a long page with nothing named in it screen by screen', async () => {
     const out = join(work, 'long-page');
@@ -258,7 +258,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr).toContain(['  it links to no other page of the site, and 2 more shots are wanted: shooting the screens below its first', `  ${page} (screen 2): shot 2`, `  ${page} (screen 3): shot 3`, ''].join('\n'));
     for (const [index, colour] of screenColours.entries()) expect(await colourAt(join(out, `phone-${index + 1}.png`), 0.5)).toEqual(colour);
     expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain(`| phone-3.png | Phone screenshot: ${page} (screen 3) |`);
-  }, 40_000);
+  });
 
   it('shoots an address --page names with an anchor scrolled to it, and says when the page has no such anchor', async () => {
     const out = join(work, 'anchored');
@@ -268,7 +268,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr).toContain('  not shot: the page has no element #nowhere to scroll to');
     expect(await colourAt(join(out, 'phone-1.png'), 0.5)).toEqual(sectionColours.home);
     expect(await colourAt(join(out, 'phone-2.png'), 0.5)).toEqual(sectionColours.services);
-  }, 30_000);
+  });
 
   it('shoots each page --page names unless its pixels repeat a shot taken, though its title and text are those of another', async () => {
     const out = join(work, 'themes');
@@ -277,7 +277,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr).toContain(`  not shot: a repeat: it looks the same as the shot of ${site.origin}/light.html`);
     expect(await colourAt(join(out, 'phone-1.png'), 0.9)).toEqual(themeColours.dark);
     expect(await colourAt(join(out, 'phone-2.png'), 0.9)).toEqual(themeColours.light);
-  }, 30_000);
+  });
 
   it('names on stderr what failed on a page it shot: a missing script, the error thrown without it, and a character no font draws', async () => {
     const out = join(work, 'failures');
@@ -294,7 +294,7 @@ describe.concurrent('npm run store-assets', () => {
       ].join('\n'),
     );
     expect(run.stderr.match(/what failed/g)).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('warns on stderr and in listing.md when the start page answers with an error, and still shoots the pages --page names', async () => {
     const out = join(work, 'broken-start');
@@ -303,7 +303,7 @@ describe.concurrent('npm run store-assets', () => {
     const warning = `the start page ${site.origin}/broken.html answered HTTP 500: the app opens on that error. Fix it on the server, or give an address that loads (ADDRESS, or START_URL in the build settings).`;
     expect(run.stderr).toContain(`Warning: ${warning}`);
     expect(readFileSync(join(out, 'listing.md'), 'utf8')).toContain(`**Warning: ${warning}**`);
-  }, 30_000);
+  });
 
   it.each([
     ['answers HTTP 500 (though it links to pages that load)', '/broken.html', 'answered HTTP 500: the app opens on that error, so no page is crawled from it. Fix it on the server, or give an address that loads (ADDRESS, or START_URL in the build settings)'],
@@ -316,7 +316,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr.split('\n').at(-2)).toBe(named(`store-assets: the start page SITE${path} ${why}, or name the pages to shoot with --page; nothing was written.`));
     expect(run.stderr).not.toContain(`${site.origin}/green.html  200`);
     expect(existsSync(out)).toBe(false);
-  }, 30_000);
+  });
 
   it.each([
     [['--pages', '12'], 'store-assets: --pages must be a whole number from 2 to 8: 12\n'],
@@ -326,7 +326,7 @@ describe.concurrent('npm run store-assets', () => {
   ])('exits with 2 and one line on a bad argument: %j', async (args, stderr) => {
     const { code, stdout, stderr: written } = await storeAssets(args);
     expect({ code, stdout, stderr: written }).toEqual({ code: 2, stdout: '', stderr });
-  }, 15_000);
+  });
 
   it('exits with 2 and one line, writing nothing, for a --hide the page cannot read as a CSS selector', async () => {
     const out = join(work, 'bad-selector');
@@ -334,7 +334,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.code).toBe(2);
     expect(run.stderr.split('\n').at(-2)).toBe('store-assets: --hide div[: not a CSS selector');
     expect(existsSync(out)).toBe(false);
-  }, 15_000);
+  });
 
   it('names --trust-cert when the site\'s certificate is not trusted', async () => {
     const run = await storeAssets([`${site.origin}/`, '--out', join(work, 'untrusted')]);
@@ -342,7 +342,7 @@ describe.concurrent('npm run store-assets', () => {
     expect(run.stderr.split('\n').at(-2)).toBe(
       `store-assets: cannot reach ${site.origin}/: net::ERR_CERT_AUTHORITY_INVALID (for a local server with its own certificate, pass that certificate with --trust-cert FILE)`,
     );
-  }, 15_000);
+  });
 
   it('writes nothing when the site cannot be reached, and leaves an earlier run as it was', async () => {
     const out = join(work, 'unreachable');
@@ -356,5 +356,5 @@ describe.concurrent('npm run store-assets', () => {
     expect(readdirSync(out)).toEqual(['listing.md']);
     expect(readFileSync(join(out, 'listing.md'), 'utf8')).toBe('from an earlier run');
     expect(readdirSync(work).filter((name) => name.startsWith('.unreachable'))).toEqual([]);
-  }, 30_000);
+  });
 });

@@ -17,7 +17,7 @@ function runCli(folder: string, args: string[], env: Record<string, string> = {}
 }
 
 // Each run of the CLI takes a second or two.
-describe("the project's NativeScript CLI", { timeout: 30_000 }, () => {
+describe("the project's NativeScript CLI", () => {
   it('reads the config with its hooks from a subfolder of the project', () => {
     const { stdout, status } = runCli('test/tools', ['config']);
     expect(status).toBe(0);
@@ -53,7 +53,7 @@ describe("the project's NativeScript CLI", { timeout: 30_000 }, () => {
 // What webpack gets from the CLI for a prepare, by the CLI's own code: its prepare data from the
 // command's options, the before-prepare hook, then the env it builds and the --env flags it passes
 // to @nativescript/webpack's command, which reads them back with parseEnvFlags.
-describe("the CLI's prepare", { timeout: 30_000 }, () => {
+describe("the CLI's prepare", () => {
   const require = createRequire(import.meta.url);
   const cli = join(root, 'node_modules', 'nativescript', 'lib');
   require(join(cli, 'bootstrap.js'));

@@ -50,7 +50,7 @@ describe("app.gradle's settings", () => {
   });
 
   // Every prepare runs the same through tools/prepare-hook.js.
-  it('are written by npm run build:resources, with the icons', { timeout: 30_000 }, () => {
+  it('are written by npm run build:resources, with the icons', () => {
     const run = (env: Record<string, string>) =>
       spawnSync(process.execPath, ['tools/resources.js'], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 30_000 });
     try {
