@@ -23,7 +23,7 @@ export default defineConfig({
     // Every file runs at once beside the type-check, Chromium and the payload builds, and several
     // copies of the suite may run at once, so one test's share of the machine is small: one bound
     // for every test, on a hang, never a speed target.
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
   },
 });

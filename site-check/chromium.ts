@@ -145,7 +145,7 @@ export class Chromium {
   /** The version `executable --version` names (e.g. 156.0.8078.159), before any Chromium is started; undefined when it names none. */
   static version(executable: string): string | undefined {
     try {
-      return /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(execFileSync(executable, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 5000 }))?.[1];
+      return /\b(\d+\.\d+\.\d+\.\d+)\b/.exec(execFileSync(executable, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 30_000 }))?.[1];
     } catch {
       return undefined; // then it cannot start either, and says why there
     }

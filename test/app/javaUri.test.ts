@@ -134,7 +134,7 @@ const anything = fc.oneof(
 );
 
 describe('start address against the JDK\'s java.net.URI', () => {
-  it('the build, its model of the parser and that model as a java.net.URI agree with the JDK on every generated address', { timeout: 120_000 }, () => {
+  it('the build, its model of the parser and that model as a java.net.URI agree with the JDK on every generated address', () => {
     fc.assert(
       fc.property(fc.array(anything, { minLength: 2000, maxLength: 2000 }), (addresses) => {
         const jdk = jdkParts(addresses);

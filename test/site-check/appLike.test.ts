@@ -36,7 +36,7 @@ describe('pages with requests that never end by design', () => {
       timeoutMs: 15_000,
       // Its service worker installs in a target of its own, which the page does not wait for.
       async onSettled(_, address) {
-        for (let tries = 0; address.endsWith('/pwa.html') && tries < 250 && !site.reports.has('/apps/pwa.html'); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+        if (address.endsWith('/pwa.html')) await site.reportOf('/apps/pwa.html');
       },
     });
     expect(report.pages.map(({ url, status, error }) => [new URL(url).pathname, status, error])).toEqual(settling.map((page) => [`/apps/${page}.html`, 200, null]));

@@ -31,11 +31,6 @@ async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
   return checkSite({ ...checkOptions(site), ...options });
 }
 
-async function reportOf(page: string): Promise<Record<string, unknown> | undefined> {
-  for (let tries = 0; tries < 100 && !site.reports.has(page); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
-  return site.reports.get(page);
-}
-
 /** The font families Chromium drew each `p[id]` of the page with. */
 async function fontsUsed(tab: Tab): Promise<Record<string, string[]>> {
   const { session } = tab;
@@ -106,7 +101,7 @@ describe('what the site can see', () => {
     chmodSync(dark, 0o755);
     const { report } = await check({ address: `${site.origin}/automation.html`, executable: dark, timeoutMs: 5000 });
     const { userAgent } = phone(report.engine.split(' ')[1]);
-    expect(await reportOf('/automation.html')).toEqual({
+    expect(await site.reportOf('/automation.html')).toEqual({
       webdriver: false,
       userAgent,
       brands: ['Android WebView', 'Chromium', 'Not?A_Brand'],

@@ -31,7 +31,17 @@ export interface FixtureSite {
   plainRequests: string[];
   /** What each page reported it got, by path. */
   reports: Map<string, Record<string, unknown>>;
+  /** What `page` reported, once it has (undefined if it has not within `waitFor`'s bound). */
+  reportOf(page: string): Promise<Record<string, unknown> | undefined>;
   close(): Promise<void>;
+}
+
+/**
+ * Waits until `done()` holds, looking every 20 ms: for an event the test cannot hear, with a
+ * bound on a hang that leaves room for a busy machine.
+ */
+export async function waitFor(done: () => boolean, boundMs = 30_000): Promise<void> {
+  for (const until = Date.now() + boundMs; !done() && Date.now() < until; ) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /**
@@ -145,6 +155,10 @@ export async function startFixtureSite(): Promise<FixtureSite> {
     requests,
     plainRequests,
     reports,
+    async reportOf(page) {
+      await waitFor(() => reports.has(page));
+      return reports.get(page);
+    },
     async close() {
       site.closeAllConnections();
       for (const socket of sockets) socket.destroy();

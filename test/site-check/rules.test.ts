@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../site-check/platform';
 import type { CheckOptions, CheckResult } from '../../site-check/check';
 import type { Tab } from '../../site-check/tab';
-import { startFixtureSite, type FixtureSite } from './fixtureSite';
+import { startFixtureSite, waitFor, type FixtureSite } from './fixtureSite';
 import { checkOptions } from './checkOptions';
 
 let site: FixtureSite;
@@ -22,11 +22,6 @@ async function click(tab: Tab): Promise<void> {
   for (const type of ['mousePressed', 'mouseReleased'] as const) {
     await tab.session.send('Input.dispatchMouseEvent', { type, x: 200, y: 300, button: 'left', clickCount: 1 });
   }
-}
-
-async function reportOf(page: string): Promise<Record<string, unknown> | undefined> {
-  for (let tries = 0; tries < 100 && !site.reports.has(page); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
-  return site.reports.get(page);
 }
 
 async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
@@ -54,17 +49,17 @@ beforeAll(async () => {
       const answered = gestureRules[page];
       if (answered !== undefined) {
         await click(tab);
-        await reportOf(page);
+        await site.reportOf(page);
         // The page can hear its answer before the check hears of the request: on a busy machine,
         // moving on at once would meet the rule on the next page.
-        for (let tries = 0; answered && tries < 100 && !hits.includes(answered); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+        if (answered) await waitFor(() => hits.includes(answered));
       }
       // A tap on each link to another app.
       if (page === '/schemes.html') {
         for (const link of schemeLinks) {
           const hits = schemeHits;
           await tab.session.send('Runtime.evaluate', { expression: `document.querySelector('a[href="${link}"]').click()` });
-          for (let tries = 0; tries < 100 && schemeHits === hits; tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+          await waitFor(() => schemeHits !== hits);
         }
       }
     },
@@ -123,7 +118,7 @@ describe('the fixture site in the check', () => {
     // The phone: a page without a viewport tag is laid out 980 px wide, as on the app's web view.
     ['/phone.html', { width: 980, pixelRatio: 2.625, touchPoints: 5, webView: true, brand: true, mobile: true, platform: 'Android', binding: 'undefined' }],
   ])('%s gets the app\'s answers', async (page, got) => {
-    expect(await reportOf(page)).toEqual(got);
+    expect(await site.reportOf(page)).toEqual(got);
   });
 
   it('sends no credentials, and nothing reaches a new window\'s address or the plain-http server', () => {
@@ -133,7 +128,7 @@ describe('the fixture site in the check', () => {
   });
 
   it('saves no download', async () => {
-    expect(await reportOf('/download.html')).toEqual({ download: 'asked' });
+    expect(await site.reportOf('/download.html')).toEqual({ download: 'asked' });
     expect(site.requests.map((request) => request.path)).toContain('/file.bin');
     expect(existsSync(join(home, 'Downloads')) && readdirSync(join(home, 'Downloads'))).toEqual(false);
   });
@@ -171,7 +166,7 @@ describe('the fixture site in the check', () => {
     const landing = `${site.origin.replace('127.0.0.1', 'localhost')}/landing.html`;
     const redirect = `${site.origin}/redirect?to=${landing}?redirected`;
     expect(rule('other-site')).toEqual({ rule: 'other-site', count: 2, answer: 'followed in the same view', urls: [`${site.origin}/other.html`, redirect] });
-    expect(await reportOf('/landing.html')).toEqual({ landed: new URL(landing).origin });
+    expect(await site.reportOf('/landing.html')).toEqual({ landed: new URL(landing).origin });
   });
 
   it('reports every http request as cleartext, once, whatever its host', () => {
@@ -226,7 +221,7 @@ describe('the app\'s own code answers', () => {
     site.reports.delete('/dialogs.html');
     try {
       const changed = await check({ address: `${site.origin}/dialogs.html` });
-      expect(await reportOf('/dialogs.html')).toEqual({ confirm: true, prompt: '' });
+      expect(await site.reportOf('/dialogs.html')).toEqual({ confirm: true, prompt: '' });
       expect(changed.report.rules.find((entry) => entry.rule === 'confirm')?.answer).toBe('true');
       expect(confirmed).toHaveBeenCalledWith(expect.anything(), `${site.origin}/dialogs.html`, 'Sure?', expect.anything());
     } finally {

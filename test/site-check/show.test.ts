@@ -29,11 +29,6 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function reportOf(page: string): Promise<Record<string, unknown> | undefined> {
-  for (let tries = 0; tries < 100 && !site.reports.has(page); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
-  return site.reports.get(page);
-}
-
 /**
  * Closes the tab as the user closes the window. Just after a navigation the tab can be between
  * documents ("Not attached to an active page"), so it tries again for a while.
@@ -58,7 +53,9 @@ async function show(page: string, browse: (tab: Tab) => Promise<void>): Promise<
     show: true,
     async onSettled(tab) {
       await browse(tab);
-      await closeWindow(tab);
+      // Closed once the check shows the window, which it does as soon as this returns: a window
+      // closed before would be Chromium lost during the check.
+      void closeWindow(tab);
     },
   };
   return checkSite({ ...checkOptions(site), ...options });
@@ -67,7 +64,7 @@ async function show(page: string, browse: (tab: Tab) => Promise<void>): Promise<
 describe('--show', () => {
   it("answers every permission as the app does, with no prompt of Chromium's", async () => {
     await show('/permissions.html', async () => {
-      await reportOf('/permissions.html');
+      await site.reportOf('/permissions.html');
     });
     expect(site.reports.get('/permissions.html')).toEqual({
       before: { notifications: 'denied', midi: 'denied', camera: 'denied' },
@@ -82,7 +79,7 @@ describe('--show', () => {
     let left = () => {};
     const leaving = new Promise<void>((resolve) => (left = resolve));
     const result = await show('/leave.html', async (tab) => {
-      await reportOf('/leave.html');
+      await site.reportOf('/leave.html');
       // A "leave this page?" question needs a user's gesture on the page first.
       for (const type of ['mousePressed', 'mouseReleased'] as const) {
         await tab.session.send('Input.dispatchMouseEvent', { type, x: 200, y: 300, button: 'left', clickCount: 1 });

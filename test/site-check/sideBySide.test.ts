@@ -64,7 +64,7 @@ describe('a crawl in tabs side by side', () => {
     expect(many.tabs.size).toBeGreaterThan(2);
     expect(many.report.pages.length).toBeGreaterThan(15);
     expect(many.report).toEqual(single.report);
-  }, 90_000);
+  });
 
   it('stops where one tab stops, and leaves each page at its timeout as one tab does', async () => {
     const options = { address: `${site.origin}/hostile/index.html`, pages: 4, timeoutMs: 4000 };

@@ -137,14 +137,14 @@ describe.concurrent('npm run store-assets', () => {
   it('shoots a page once it has come to rest, with no scrollbar, says when it never does, and names a banner over the shot with a selector for --hide, never the page itself', async () => {
     const out = join(work, 'settled');
     const pages = ['/drawn.html', '/restless.html', '/banner.html', '/long.html', '/shell.html', '/shell-banner.html'];
-    const run = await storeAssets([`${site.origin}/`, '--out', out, ...pages.flatMap((page) => ['--page', page]), '--timeout', '4', '--trust-cert', site.certFile]);
+    const run = await storeAssets([`${site.origin}/`, '--out', out, ...pages.flatMap((page) => ['--page', page]), '--timeout', '8', '--trust-cert', site.certFile]);
     expect(run.code).toBe(0);
     const lines = run.stderr.split('\n');
     const after = (path: string) => lines.slice(lines.findIndex((line) => line.startsWith(`${site.origin}${path}  200`)) + 1).join('\n');
     // Drawn by an animation and by a script: both done.
     expect(await colourAt(join(out, 'phone-1.png'), 0.25)).toEqual(settledColours.top);
     expect(await colourAt(join(out, 'phone-1.png'), 0.75)).toEqual(settledColours.bottom);
-    expect(after('/restless.html')).toMatch(/^  shot 2, not seen at rest within the page's time limit \(4 s\): it may be half-drawn\n/);
+    expect(after('/restless.html')).toMatch(/^  shot 2, not seen at rest within the page's time limit \(8 s\): it may be half-drawn\n/);
     expect(after('/banner.html')).toMatch(/^  shot 3\n  a fixed element covers 50% of the shot: --hide '\.cc-banner' leaves it out\n/);
     // An app's shell fixed to the screen is no overlay, but a banner over it is.
     expect(after('/shell.html')).toMatch(/^  shot 5\n\S/);
