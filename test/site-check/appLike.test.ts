@@ -2,19 +2,14 @@
 // settle as the app's web view shows it; a page that never settles says what it waited for; and
 // each page is read to its end, so that what loads on scroll is met.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../site-check/platform';
-import type { CheckOptions, CheckResult } from '../../site-check/check';
+import type { CheckOptions } from '../../site-check/check';
 import { formatReport } from '../../site-check/report';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
-import { checkOptions } from './checkOptions';
+import { checkFixtureSite } from './checkOptions';
 
 let site: FixtureSite;
 
-async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
-  installPlatform();
-  const { checkSite } = await import('../../site-check/check');
-  return checkSite({ ...checkOptions(site), ...options });
-}
+const check = (options: Partial<CheckOptions>) => checkFixtureSite(site, options);
 
 beforeAll(async () => {
   site = await startFixtureSite();

@@ -4,12 +4,11 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CheckOptions, CheckResult } from '../../site-check/check';
+import type { CheckOptions } from '../../site-check/check';
 import { findChromium } from '../../site-check/chromium';
 import { phone } from '../../site-check/phone';
-import { installPlatform } from '../../site-check/platform';
 import type { Tab } from '../../site-check/tab';
-import { checkOptions } from './checkOptions';
+import { checkFixtureSite } from './checkOptions';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
 
 let site: FixtureSite;
@@ -25,11 +24,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
-  installPlatform();
-  const { checkSite } = await import('../../site-check/check');
-  return checkSite({ ...checkOptions(site), ...options });
-}
+const check = (options: Partial<CheckOptions>) => checkFixtureSite(site, options);
 
 /** The font families Chromium drew each `p[id]` of the page with. */
 async function fontsUsed(tab: Tab): Promise<Record<string, string[]>> {

@@ -4,11 +4,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../site-check/platform';
-import type { CheckOptions, CheckResult } from '../../site-check/check';
+import type { CheckOptions } from '../../site-check/check';
 import { runCommand } from '../command';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
-import { checkOptions } from './checkOptions';
+import { checkFixtureSite } from './checkOptions';
 import { colourAt } from '../store-assets/colourSite';
 
 let site: FixtureSite;
@@ -24,11 +23,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
-  installPlatform();
-  const { checkSite } = await import('../../site-check/check');
-  return checkSite({ ...checkOptions(site), ...options });
-}
+const check = (options: Partial<CheckOptions>) => checkFixtureSite(site, options);
 
 const slides = [
   [200, 0, 0],

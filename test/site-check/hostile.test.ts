@@ -1,9 +1,8 @@
 // Pages that try to hold the check: each visit ends at its timeout, and the crawl goes on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../site-check/platform';
-import type { CheckOptions, CheckResult } from '../../site-check/check';
+import type { CheckOptions } from '../../site-check/check';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
-import { checkOptions } from './checkOptions';
+import { checkFixtureSite } from './checkOptions';
 
 let site: FixtureSite;
 
@@ -15,11 +14,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
-  installPlatform();
-  const { checkSite } = await import('../../site-check/check');
-  return checkSite({ ...checkOptions(site), ...options });
-}
+const check = (options: Partial<CheckOptions>) => checkFixtureSite(site, options);
 
 describe('a crawl of hostile pages', () => {
   it('leaves each page at its timeout, marked so, and visits only pages that parse', async () => {

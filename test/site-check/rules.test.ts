@@ -3,11 +3,10 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../site-check/platform';
 import type { CheckOptions, CheckResult } from '../../site-check/check';
 import type { Tab } from '../../site-check/tab';
 import { startFixtureSite, waitFor, type FixtureSite } from './fixtureSite';
-import { checkOptions } from './checkOptions';
+import { checkFixtureSite } from './checkOptions';
 
 let site: FixtureSite;
 let home: string;
@@ -24,11 +23,7 @@ async function click(tab: Tab): Promise<void> {
   }
 }
 
-async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
-  installPlatform();
-  const { checkSite } = await import('../../site-check/check');
-  return checkSite({ ...checkOptions(site), ...options });
-}
+const check = (options: Partial<CheckOptions>) => checkFixtureSite(site, options);
 
 beforeAll(async () => {
   site = await startFixtureSite();

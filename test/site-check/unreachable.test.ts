@@ -2,10 +2,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../site-check/platform';
-import type { CheckOptions, CheckResult } from '../../site-check/check';
+import type { CheckOptions } from '../../site-check/check';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
-import { checkOptions } from './checkOptions';
+import { checkFixtureSite } from './checkOptions';
 
 let site: FixtureSite;
 let silent: Server;
@@ -25,11 +24,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-async function check(options: Partial<CheckOptions>): Promise<CheckResult> {
-  installPlatform();
-  const { checkSite } = await import('../../site-check/check');
-  return checkSite({ ...checkOptions(site), ...options });
-}
+const check = (options: Partial<CheckOptions>) => checkFixtureSite(site, options);
 
 /** Chromium browser processes this test process started. */
 function ourChromium(): number[] {
