@@ -176,16 +176,18 @@ describe('the view tree refuses what ViewGroup refuses (addView, addViewInner, d
 
   const isConsumedOnNull = /NullPointerException: Attempt to invoke virtual method 'boolean android.view.WindowInsets.isConsumed\(\)' on a null object reference/;
   it.each([
-    ['a group\'s listener, at API 29', 'android.widget.FrameLayout', 29, isConsumedOnNull],
-    ['a group\'s listener, at API 34', 'android.widget.FrameLayout', 34, isConsumedOnNull],
+    ['null', 'a group\'s listener, at API 29', 'android.widget.FrameLayout', 29, isConsumedOnNull],
+    ['null', 'a group\'s listener, at API 34', 'android.widget.FrameLayout', 34, isConsumedOnNull],
     // Before API 30 the parent reads each child's result; from 30 it passes its own on.
-    ['a plain view\'s listener, at API 29: its parent reads it', 'android.view.View', 29, isConsumedOnNull],
-    ['a plain view\'s listener, at API 34: nothing reads it', 'android.view.View', 34, undefined],
-  ])('insets answered null by %s', async (_, viewClass, sdk, failure) => {
+    ['null', 'a plain view\'s listener, at API 29: its parent reads it', 'android.view.View', 29, isConsumedOnNull],
+    ['null', 'a plain view\'s listener, at API 34: nothing reads it', 'android.view.View', 34, undefined],
+    // The runtime hands Java a JavaScript method's undefined as null.
+    ['nothing', 'a group\'s listener, at API 34', 'android.widget.FrameLayout', 34, isConsumedOnNull],
+  ])('insets answered %s by %s', async (answer, _, viewClass, sdk, failure) => {
     const launched = launch(`
       var frame = new android.widget.FrameLayout(this);
       var child = new ${viewClass}(this);
-      child.setOnApplyWindowInsetsListener(${listener('return null;')});
+      child.setOnApplyWindowInsetsListener(${listener(answer === 'null' ? 'return null;' : '')});
       frame.addView(child);
       this.setContentView(frame);
       ${edgeToEdge}`, sdk);

@@ -243,9 +243,11 @@ export class ViewPeer extends Peer {
     const given = this.java.peerOf<WindowInsetsPeer>(insets);
     const seen = { systemWindow: given.systemWindow(), cutout: given.cutout() };
     if (Object.values(seen.systemWindow).some(Boolean) || seen.cutout) this.insetsSeen.push(seen);
-    return (this.insetsListener
+    const answer = this.insetsListener
       ? this.java.callJava(this.insetsListener, 'onApplyWindowInsets', this.self, insets)
-      : this.java.callJava(this.self, 'onApplyWindowInsets', insets)) as JavaObject;
+      : this.java.callJava(this.self, 'onApplyWindowInsets', insets);
+    // A JavaScript method that returns nothing answers Java null (JsArgToArrayConverter).
+    return (answer ?? null) as JavaObject;
   }
 }
 
