@@ -5,7 +5,7 @@
 // ViewRootImpl.java for the bars' appearance, with androidx's WindowInsetsControllerCompat for
 // Android 11's.
 import type { JavaObject, JavaWorld } from '../java';
-import { JavaException } from '../java';
+import { JavaException, NotEmulated } from '../java';
 import { Peer } from './base';
 
 /** The screen's insets in pixels, as the test sets them: bars, cutout and keyboard. */
@@ -620,14 +620,20 @@ export class WindowPeer extends Peer {
    * of fitting them itself. From API 30 a decor that fits the system windows still honours the
    * legacy layout flags: PhoneWindow.sDefaultContentInsetsApplier applies no insets while
    * SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION or _FULLSCREEN is set, and with both the window is laid
-   * out under both bars (ViewRootImpl.adjustLayoutParamsForCompatibility); one of them alone, which
-   * reaches under one bar, is not modelled.
+   * out under both bars (ViewRootImpl.adjustLayoutParamsForCompatibility). One of them alone gives
+   * the content unapplied insets of one bar, which is not emulated: it throws, rather than answer
+   * as if neither were set.
    */
   get edgeToEdge(): boolean {
     if (this.app.sdk >= 35) return true; // Android 15 enforces it for apps targeting it.
     const flags = this.installed?.decor.systemUiVisibility ?? 0;
     const underBoth = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
-    if (this.app.sdk >= 30) return !this.decorFitsSystemWindows || (flags & underBoth) === underBoth;
+    if (this.app.sdk >= 30) {
+      if (!this.decorFitsSystemWindows) return true;
+      const legacy = flags & underBoth;
+      if (legacy !== 0 && legacy !== underBoth) throw new NotEmulated('from API 30, one legacy layout flag without the other is not emulated');
+      return legacy === underBoth;
+    }
     const layoutFlags = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_STABLE | underBoth;
     return (flags & layoutFlags) === layoutFlags;
   }
