@@ -286,11 +286,14 @@ export class ViewGroupPeer extends ViewPeer {
    * addView(child), addView(child, index) or addView(child, params). The first two take the
    * child's own params, or the group's default; then addViewInner: a child with a parent is
    * refused, the params are checked and set (View.setLayoutParams refuses null), and an index
-   * past the end throws from addInArray; a negative one adds at the end.
+   * past the end throws from addInArray; a negative one adds at the end. A second argument that
+   * is undefined is null params: the runtime's MethodResolver takes undefined for null, which only
+   * a reference parameter accepts.
    */
-  addView(child: JavaObject, second?: unknown): void {
+  addView(child: JavaObject, ...rest: unknown[]): void {
     const view = this.peer(child, ViewPeer);
-    const byIndex = second === undefined || typeof second === 'number';
+    const [second = null] = rest;
+    const byIndex = rest.length === 0 || typeof second === 'number';
     const index = typeof second === 'number' ? second : -1;
     const params = byIndex ? (view.layoutParams ?? this.defaultLayoutParams()) : (second as JavaObject | null);
     if (view.parent) {
@@ -561,11 +564,14 @@ export class WindowPeer extends Peer {
   getDecorView = () => this.installDecor().decor.self;
   peekDecorView = () => this.installed?.decor.self ?? null;
   findViewById = (id: number) => this.installDecor().decor.findViewById(id);
-  /** PhoneWindow.setContentView: installs the decor, then the view replaces what the content frame held. */
+  /**
+   * PhoneWindow.setContentView: installs the decor, then the view replaces what the content frame
+   * held, with MATCH_PARENT params of the window's own in place of any the view has.
+   */
   setContentView(view: JavaObject): void {
     const { content } = this.installDecor();
     content.removeAllViews();
-    content.addView(view);
+    content.addView(view, this.java.make('android.view.ViewGroup.LayoutParams', (self) => new LayoutParamsPeer(this.java, self, [matchParent, matchParent])));
   }
   addContentView(view: JavaObject, params: JavaObject): void {
     this.installDecor().content.addView(view, params);
