@@ -78,7 +78,7 @@ export const memberRows: readonly MemberRow[] = [
   ['android.view.View.OnApplyWindowInsetsListener.<init>', core('android/view/View.java'), 'an interface implemented in JavaScript'],
   ['android.widget.FrameLayout.<init>', core('android/widget/FrameLayout.java'), none],
   ['android.widget.FrameLayout.LayoutParams.<init>', core('android/widget/FrameLayout.java'), none],
-  ['android.widget.FrameLayout.addView', `${core('android/view/ViewGroup.java')} (addView, addViewInner, addInArray), ${core('android/widget/FrameLayout.java')}`, "IllegalStateException for a child that already has a parent; NullPointerException for null params (FrameLayout's generateLayoutParams copies them); IndexOutOfBoundsException for an index past the end; a child without params gets FrameLayout's MATCH_PARENT default"],
+  ['android.widget.FrameLayout.addView', `${core('android/view/ViewGroup.java')} (addView, addViewInner, addInArray), ${core('android/widget/FrameLayout.java')}`, "IllegalStateException for a child that already has a parent; NullPointerException for null or undefined params (FrameLayout's generateLayoutParams copies them); IndexOutOfBoundsException for an index past the end; a child without params gets FrameLayout's MATCH_PARENT default"],
   ['android.widget.FrameLayout.removeView', core('android/view/ViewGroup.java'), 'nothing for a view that is not its child'],
   ['android.widget.FrameLayout.getParent', core('android/view/View.java'), none],
   ['android.view.WindowInsets.CONSUMED', insets, none],
