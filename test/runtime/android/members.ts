@@ -73,7 +73,7 @@ export const memberRows: readonly MemberRow[] = [
   ['android.view.WindowInsetsController.show', core('android/view/InsetsController.java'), none],
   ['android.view.View.setLayoutDirection', core('android/view/View.java'), none],
   ['android.view.View.setPadding', core('android/view/View.java'), none],
-  ['android.view.View.setSystemUiVisibility', `${core('android/view/View.java')}, PhoneWindowManager.java, ${core('com/android/internal/policy/PhoneWindow.java')} (sDefaultContentInsetsApplier)`, 'without IMMERSIVE_STICKY a swipe clears the hiding flags; from API 30 LAYOUT_HIDE_NAVIGATION with LAYOUT_FULLSCREEN still puts the content under the bars while the decor fits the system windows'],
+  ['android.view.View.setSystemUiVisibility', `${core('android/view/View.java')}, PhoneWindowManager.java, ${core('com/android/internal/policy/PhoneWindow.java')} (sDefaultContentInsetsApplier)`, 'without IMMERSIVE_STICKY a swipe clears the hiding flags; from API 30 LAYOUT_HIDE_NAVIGATION with LAYOUT_FULLSCREEN still puts the content under the bars while the decor fits the system windows (one of them alone is not emulated)'],
   ['android.view.View.setOnApplyWindowInsetsListener', `${core('android/view/View.java')}, ${core('android/view/ViewGroup.java')} (dispatchApplyWindowInsets)`, 'a listener answering null, or nothing (undefined reaches Java as null), is a NullPointerException in the group that reads the answer (its own; a child\'s below API 30); a child removed during the dispatch leaves a null child at the count read before it'],
   ['android.view.View.OnApplyWindowInsetsListener.<init>', core('android/view/View.java'), 'an interface implemented in JavaScript'],
   ['android.widget.FrameLayout.<init>', core('android/widget/FrameLayout.java'), none],
