@@ -69,6 +69,18 @@ describe("the device's JavaScript", () => {
     expect(logged(phone)).toEqual(['true true 1234.5 2 31 i']);
   });
 
+  it.each([
+    [String.raw`/\p{L}/u`, /Invalid regular expression: \/\\p\{L\}\/u: Invalid property name/],
+    [String.raw`/[\P{Lu}]/v`, /Invalid property name/],
+    // Without the u or v flag \p is the letter p; a string is no pattern.
+    [String.raw`/\p{L}/`, undefined],
+    [String.raw`'\\p{L}'`, undefined],
+  ])('a module holding %s fails to parse only where V8 without i18n refuses it (no Unicode property data)', async (literal, failure) => {
+    const launched = device({ sdk: 34, payload: payload('', { before: `var pattern = ${literal};` }) }).launch();
+    if (failure) await expect(launched).rejects.toThrow(failure);
+    else await launched;
+  });
+
   it('keeps what the device has: timers, microtasks, URL, base64, the cast functions', async () => {
     const phone = await launch(`
       setTimeout(function () { __log('timer'); }, 10);

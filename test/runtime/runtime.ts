@@ -4,6 +4,7 @@
 // long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules. The
 // garbage collector is the test's: it takes what an object holds weakly when the test says so.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { EventLog } from './android/base';
@@ -104,6 +105,27 @@ const withoutI18n = `(function () {
     return a.length - b.length;
   });
 })();`;
+
+/**
+ * V8 built without i18n has no Unicode property data: a regular expression literal with the u or
+ * v flag that holds \p{…} or \P{…} is a SyntaxError when its module is parsed (regexp-parser.cc's
+ * ParsePropertyClassName without V8_INTL_SUPPORT), where Node's V8 takes it; so the model reads
+ * the module's literals first. A pattern given to `new RegExp` at run time is not checked.
+ */
+function refusePropertyEscapes(source: string, specifier: string): void {
+  if (!/\\[pP]\{/.test(source)) return; // most modules have none: no parse
+  const ts = createRequire(import.meta.url)('typescript') as typeof import('typescript');
+  const visit = (node: import('typescript').Node): void => {
+    if (ts.isRegularExpressionLiteral(node)) {
+      const flags = node.text.slice(node.text.lastIndexOf('/') + 1);
+      if (/[uv]/.test(flags) && /(?<!\\)(?:\\\\)*\\[pP]\{/.test(node.text)) {
+        throw new SyntaxError(`Invalid regular expression: ${node.text}: Invalid property name`);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(specifier, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS));
+}
 
 // The runtime's globals that are objects, not functions.
 const objectGlobals = new Set(['performance', 'interop']);
@@ -254,7 +276,9 @@ export async function runPayload(runtime: Runtime, payloadDir: string): Promise<
         { context: runtime.context, identifier: specifier },
       );
     } else if (/^\.\/[\w.-]+\.mjs$/.test(specifier)) {
-      module = new SourceTextModule(readFileSync(join(payloadDir, specifier), 'utf8'), { context: runtime.context, identifier: specifier });
+      const source = readFileSync(join(payloadDir, specifier), 'utf8');
+      refusePropertyEscapes(source, specifier);
+      module = new SourceTextModule(source, { context: runtime.context, identifier: specifier });
       runtime.java.scripts.add(specifier);
     } else {
       throw new Error(`the payload imports ${specifier}, which the app's folder does not have`);
