@@ -91,6 +91,18 @@ describe("the device's JavaScript", () => {
     expect(logged(phone)).toEqual(['1 ok function', 'microtask', 'timer']);
   });
 
+  it('decodes text in the four encodings the runtime\'s TextDecoder knows, and no other', async () => {
+    const phone = device({
+      sdk: 34,
+      payload: payload(`
+        var bytes = new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+        __log(new TextDecoder(' Latin1 ').encoding + ' ' + new TextDecoder('latin1').decode(bytes) + ' ' + new TextDecoder('utf-16be').encoding);
+        new TextDecoder('iso-8859-2');`),
+    });
+    await expect(phone.launch()).rejects.toMatchObject({ name: 'RangeError', message: 'The encoding "iso-8859-2" is not supported' });
+    expect(logged(phone)).toEqual(['windows-1252 caf\u00e9 utf-16be']);
+  });
+
   it('a global of the device the model has not written is there, and any use says so', async () => {
     const phone = device({ sdk: 34, payload: payload("__log(typeof performance + ' ' + typeof URLPattern); performance.now();") });
     await expect(phone.launch()).rejects.toThrow(/the runtime's global performance is real but not emulated/);

@@ -127,6 +127,25 @@ function refusePropertyEscapes(source: string, specifier: string): void {
   visit(ts.createSourceFile(specifier, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS));
 }
 
+/**
+ * The runtime's TextDecoder (text-encoding.js over TextEncoding.cpp) knows four encodings, by the
+ * WHATWG labels of each; Node's, with ICU, knows every one: another label is a RangeError there.
+ */
+const decoderLabels = new Set([
+  ...['unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'utf-8', 'utf8', 'x-unicode20utf8'],
+  ...['csunicode', 'iso-10646-ucs-2', 'ucs-2', 'unicode', 'unicodefeff', 'utf-16', 'utf-16le'],
+  ...['unicodefffe', 'utf-16be'],
+  ...['ansi_x3.4-1968', 'ascii', 'cp1252', 'cp819', 'csisolatin1', 'ibm819', 'iso-8859-1', 'iso-ir-100', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii', 'windows-1252', 'x-cp1252'],
+]);
+const NodeTextDecoder = TextDecoder;
+const deviceTextDecoder = class TextDecoder extends NodeTextDecoder {
+  constructor(label = 'utf-8', options?: ConstructorParameters<typeof NodeTextDecoder>[1]) {
+    const name = `${label}`;
+    if (!decoderLabels.has(name.trim().toLowerCase())) throw new RangeError(`The encoding "${name}" is not supported`);
+    super(name, options);
+  }
+};
+
 // The runtime's globals that are objects, not functions.
 const objectGlobals = new Set(['performance', 'interop']);
 
@@ -201,7 +220,7 @@ function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper
     char: (value: string) => value,
     // Node's, which follow the same WHATWG and HTML standards as the runtime's.
     TextEncoder,
-    TextDecoder,
+    TextDecoder: deviceTextDecoder,
     URL,
     URLSearchParams,
     atob,
