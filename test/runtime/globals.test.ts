@@ -69,6 +69,18 @@ describe("the device's JavaScript", () => {
     expect(logged(phone)).toEqual(['true true 1234.5 2 31 i']);
   });
 
+  it.each([
+    [String.raw`/\p{L}/u`, /Invalid regular expression: \/\\p\{L\}\/u: Invalid property name/],
+    [String.raw`/[\P{Lu}]/v`, /Invalid property name/],
+    // Without the u or v flag \p is the letter p; a string is no pattern.
+    [String.raw`/\p{L}/`, undefined],
+    [String.raw`'\\p{L}'`, undefined],
+  ])('a module holding %s fails to parse only where V8 without i18n refuses it (no Unicode property data)', async (literal, failure) => {
+    const launched = device({ sdk: 34, payload: payload('', { before: `var pattern = ${literal};` }) }).launch();
+    if (failure) await expect(launched).rejects.toThrow(failure);
+    else await launched;
+  });
+
   it('keeps what the device has: timers, microtasks, URL, base64, the cast functions', async () => {
     const phone = await launch(`
       setTimeout(function () { __log('timer'); }, 10);
@@ -77,6 +89,18 @@ describe("the device's JavaScript", () => {
     await Promise.resolve();
     phone.advance(10);
     expect(logged(phone)).toEqual(['1 ok function', 'microtask', 'timer']);
+  });
+
+  it('decodes text in the four encodings the runtime\'s TextDecoder knows, and no other', async () => {
+    const phone = device({
+      sdk: 34,
+      payload: payload(`
+        var bytes = new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+        __log(new TextDecoder(' Latin1 ').encoding + ' ' + new TextDecoder('latin1').decode(bytes) + ' ' + new TextDecoder('utf-16be').encoding);
+        new TextDecoder('iso-8859-2');`),
+    });
+    await expect(phone.launch()).rejects.toMatchObject({ name: 'RangeError', message: 'The encoding "iso-8859-2" is not supported' });
+    expect(logged(phone)).toEqual(['windows-1252 caf\u00e9 utf-16be']);
   });
 
   it('a global of the device the model has not written is there, and any use says so', async () => {

@@ -4,6 +4,7 @@
 // long…), its own internal/ts_helpers.js loaded as it ships, and the payload's ES modules. The
 // garbage collector is the test's: it takes what an object holds weakly when the test says so.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import type { EventLog } from './android/base';
@@ -105,6 +106,46 @@ const withoutI18n = `(function () {
   });
 })();`;
 
+/**
+ * V8 built without i18n has no Unicode property data: a regular expression literal with the u or
+ * v flag that holds \p{…} or \P{…} is a SyntaxError when its module is parsed (regexp-parser.cc's
+ * ParsePropertyClassName without V8_INTL_SUPPORT), where Node's V8 takes it; so the model reads
+ * the module's literals first. A pattern given to `new RegExp` at run time is not checked.
+ */
+function refusePropertyEscapes(source: string, specifier: string): void {
+  if (!/\\[pP]\{/.test(source)) return; // most modules have none: no parse
+  const ts = createRequire(import.meta.url)('typescript') as typeof import('typescript');
+  const visit = (node: import('typescript').Node): void => {
+    if (ts.isRegularExpressionLiteral(node)) {
+      const flags = node.text.slice(node.text.lastIndexOf('/') + 1);
+      if (/[uv]/.test(flags) && /(?<!\\)(?:\\\\)*\\[pP]\{/.test(node.text)) {
+        throw new SyntaxError(`Invalid regular expression: ${node.text}: Invalid property name`);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(specifier, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS));
+}
+
+/**
+ * The runtime's TextDecoder (text-encoding.js over TextEncoding.cpp) knows four encodings, by the
+ * WHATWG labels of each; Node's, with ICU, knows every one: another label is a RangeError there.
+ */
+const decoderLabels = new Set([
+  ...['unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'utf-8', 'utf8', 'x-unicode20utf8'],
+  ...['csunicode', 'iso-10646-ucs-2', 'ucs-2', 'unicode', 'unicodefeff', 'utf-16', 'utf-16le'],
+  ...['unicodefffe', 'utf-16be'],
+  ...['ansi_x3.4-1968', 'ascii', 'cp1252', 'cp819', 'csisolatin1', 'ibm819', 'iso-8859-1', 'iso-ir-100', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'l1', 'latin1', 'us-ascii', 'windows-1252', 'x-cp1252'],
+]);
+const NodeTextDecoder = TextDecoder;
+const deviceTextDecoder = class TextDecoder extends NodeTextDecoder {
+  constructor(label = 'utf-8', options?: ConstructorParameters<typeof NodeTextDecoder>[1]) {
+    const name = `${label}`;
+    if (!decoderLabels.has(name.trim().toLowerCase())) throw new RangeError(`The encoding "${name}" is not supported`);
+    super(name, options);
+  }
+};
+
 // The runtime's globals that are objects, not functions.
 const objectGlobals = new Set(['performance', 'interop']);
 
@@ -179,7 +220,7 @@ function installGlobals(global: Record<string, unknown>, java: JavaWorld, looper
     char: (value: string) => value,
     // Node's, which follow the same WHATWG and HTML standards as the runtime's.
     TextEncoder,
-    TextDecoder,
+    TextDecoder: deviceTextDecoder,
     URL,
     URLSearchParams,
     atob,
@@ -254,7 +295,9 @@ export async function runPayload(runtime: Runtime, payloadDir: string): Promise<
         { context: runtime.context, identifier: specifier },
       );
     } else if (/^\.\/[\w.-]+\.mjs$/.test(specifier)) {
-      module = new SourceTextModule(readFileSync(join(payloadDir, specifier), 'utf8'), { context: runtime.context, identifier: specifier });
+      const source = readFileSync(join(payloadDir, specifier), 'utf8');
+      refusePropertyEscapes(source, specifier);
+      module = new SourceTextModule(source, { context: runtime.context, identifier: specifier });
       runtime.java.scripts.add(specifier);
     } else {
       throw new Error(`the payload imports ${specifier}, which the app's folder does not have`);

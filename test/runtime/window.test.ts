@@ -161,13 +161,19 @@ describe('the view tree refuses what ViewGroup refuses (addView, addViewInner, d
   it.each([
     // The web view has no params before it is added: FrameLayout's generateLayoutParams copies null.
     ['null params', 'var webView = new android.webkit.WebView(this); frame.addView(webView, webView.getLayoutParams());', /NullPointerException: Attempt to read from field 'int android.view.ViewGroup\$LayoutParams.width' on a null object reference/],
+    // The runtime takes undefined for null, so addView(View, LayoutParams) is called.
+    ['undefined params', 'frame.addView(new android.widget.FrameLayout(this), undefined);', /NullPointerException: Attempt to read from field 'int android.view.ViewGroup\$LayoutParams.width' on a null object reference/],
     ['an index past the end', 'frame.addView(new android.widget.FrameLayout(this), 1);', /IndexOutOfBoundsException: index=1 count=0/],
   ])('addView with %s throws', async (_, code, failure) => {
     await expect(launch(`var frame = new android.widget.FrameLayout(this); ${code}`, 34)).rejects.toThrow(failure);
   });
 
-  it('a child added without params gets the group\'s default, a FrameLayout\'s filling it; a negative index adds at the end', async () => {
-    const phone = await launch('var frame = new android.widget.FrameLayout(this); this.setContentView(frame); frame.addView(new android.widget.FrameLayout(this), -1);', 34);
+  it('a child added without params gets the group\'s default, a FrameLayout\'s filling it; a negative index adds at the end; the content view fills the window whatever its params', async () => {
+    const phone = await launch(`
+      var frame = new android.widget.FrameLayout(this);
+      frame.setLayoutParams(new android.widget.FrameLayout.LayoutParams(-2, -2));
+      this.setContentView(frame);
+      frame.addView(new android.widget.FrameLayout(this), -1);`, 34);
     const [frame] = phone.activity!.window.content.children as ViewGroupPeer[];
     const params = phone.java.peerOf<LayoutParamsPeer>(frame.children[0].layoutParams);
     expect([params.width, params.height]).toEqual([-1, -1]);
@@ -176,16 +182,18 @@ describe('the view tree refuses what ViewGroup refuses (addView, addViewInner, d
 
   const isConsumedOnNull = /NullPointerException: Attempt to invoke virtual method 'boolean android.view.WindowInsets.isConsumed\(\)' on a null object reference/;
   it.each([
-    ['a group\'s listener, at API 29', 'android.widget.FrameLayout', 29, isConsumedOnNull],
-    ['a group\'s listener, at API 34', 'android.widget.FrameLayout', 34, isConsumedOnNull],
+    ['null', 'a group\'s listener, at API 29', 'android.widget.FrameLayout', 29, isConsumedOnNull],
+    ['null', 'a group\'s listener, at API 34', 'android.widget.FrameLayout', 34, isConsumedOnNull],
     // Before API 30 the parent reads each child's result; from 30 it passes its own on.
-    ['a plain view\'s listener, at API 29: its parent reads it', 'android.view.View', 29, isConsumedOnNull],
-    ['a plain view\'s listener, at API 34: nothing reads it', 'android.view.View', 34, undefined],
-  ])('insets answered null by %s', async (_, viewClass, sdk, failure) => {
+    ['null', 'a plain view\'s listener, at API 29: its parent reads it', 'android.view.View', 29, isConsumedOnNull],
+    ['null', 'a plain view\'s listener, at API 34: nothing reads it', 'android.view.View', 34, undefined],
+    // The runtime hands Java a JavaScript method's undefined as null.
+    ['nothing', 'a group\'s listener, at API 34', 'android.widget.FrameLayout', 34, isConsumedOnNull],
+  ])('insets answered %s by %s', async (answer, _, viewClass, sdk, failure) => {
     const launched = launch(`
       var frame = new android.widget.FrameLayout(this);
       var child = new ${viewClass}(this);
-      child.setOnApplyWindowInsetsListener(${listener('return null;')});
+      child.setOnApplyWindowInsetsListener(${listener(answer === 'null' ? 'return null;' : '')});
       frame.addView(child);
       this.setContentView(frame);
       ${edgeToEdge}`, sdk);

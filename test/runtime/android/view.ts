@@ -5,7 +5,7 @@
 // ViewRootImpl.java for the bars' appearance, with androidx's WindowInsetsControllerCompat for
 // Android 11's.
 import type { JavaObject, JavaWorld } from '../java';
-import { JavaException } from '../java';
+import { JavaException, NotEmulated } from '../java';
 import { Peer } from './base';
 
 /** The screen's insets in pixels, as the test sets them: bars, cutout and keyboard. */
@@ -243,9 +243,11 @@ export class ViewPeer extends Peer {
     const given = this.java.peerOf<WindowInsetsPeer>(insets);
     const seen = { systemWindow: given.systemWindow(), cutout: given.cutout() };
     if (Object.values(seen.systemWindow).some(Boolean) || seen.cutout) this.insetsSeen.push(seen);
-    return (this.insetsListener
+    const answer = this.insetsListener
       ? this.java.callJava(this.insetsListener, 'onApplyWindowInsets', this.self, insets)
-      : this.java.callJava(this.self, 'onApplyWindowInsets', insets)) as JavaObject;
+      : this.java.callJava(this.self, 'onApplyWindowInsets', insets);
+    // A JavaScript method that returns nothing answers Java null (JsArgToArrayConverter).
+    return (answer ?? null) as JavaObject;
   }
 }
 
@@ -284,11 +286,14 @@ export class ViewGroupPeer extends ViewPeer {
    * addView(child), addView(child, index) or addView(child, params). The first two take the
    * child's own params, or the group's default; then addViewInner: a child with a parent is
    * refused, the params are checked and set (View.setLayoutParams refuses null), and an index
-   * past the end throws from addInArray; a negative one adds at the end.
+   * past the end throws from addInArray; a negative one adds at the end. A second argument that
+   * is undefined is null params: the runtime's MethodResolver takes undefined for null, which only
+   * a reference parameter accepts.
    */
-  addView(child: JavaObject, second?: unknown): void {
+  addView(child: JavaObject, ...rest: unknown[]): void {
     const view = this.peer(child, ViewPeer);
-    const byIndex = second === undefined || typeof second === 'number';
+    const [second = null] = rest;
+    const byIndex = rest.length === 0 || typeof second === 'number';
     const index = typeof second === 'number' ? second : -1;
     const params = byIndex ? (view.layoutParams ?? this.defaultLayoutParams()) : (second as JavaObject | null);
     if (view.parent) {
@@ -559,11 +564,14 @@ export class WindowPeer extends Peer {
   getDecorView = () => this.installDecor().decor.self;
   peekDecorView = () => this.installed?.decor.self ?? null;
   findViewById = (id: number) => this.installDecor().decor.findViewById(id);
-  /** PhoneWindow.setContentView: installs the decor, then the view replaces what the content frame held. */
+  /**
+   * PhoneWindow.setContentView: installs the decor, then the view replaces what the content frame
+   * held, with MATCH_PARENT params of the window's own in place of any the view has.
+   */
   setContentView(view: JavaObject): void {
     const { content } = this.installDecor();
     content.removeAllViews();
-    content.addView(view);
+    content.addView(view, this.java.make('android.view.ViewGroup.LayoutParams', (self) => new LayoutParamsPeer(this.java, self, [matchParent, matchParent])));
   }
   addContentView(view: JavaObject, params: JavaObject): void {
     this.installDecor().content.addView(view, params);
@@ -618,14 +626,20 @@ export class WindowPeer extends Peer {
    * of fitting them itself. From API 30 a decor that fits the system windows still honours the
    * legacy layout flags: PhoneWindow.sDefaultContentInsetsApplier applies no insets while
    * SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION or _FULLSCREEN is set, and with both the window is laid
-   * out under both bars (ViewRootImpl.adjustLayoutParamsForCompatibility); one of them alone, which
-   * reaches under one bar, is not modelled.
+   * out under both bars (ViewRootImpl.adjustLayoutParamsForCompatibility). One of them alone gives
+   * the content unapplied insets of one bar, which is not emulated: it throws, rather than answer
+   * as if neither were set.
    */
   get edgeToEdge(): boolean {
     if (this.app.sdk >= 35) return true; // Android 15 enforces it for apps targeting it.
     const flags = this.installed?.decor.systemUiVisibility ?? 0;
     const underBoth = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION | systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN;
-    if (this.app.sdk >= 30) return !this.decorFitsSystemWindows || (flags & underBoth) === underBoth;
+    if (this.app.sdk >= 30) {
+      if (!this.decorFitsSystemWindows) return true;
+      const legacy = flags & underBoth;
+      if (legacy !== 0 && legacy !== underBoth) throw new NotEmulated('from API 30, one legacy layout flag without the other is not emulated');
+      return legacy === underBoth;
+    }
     const layoutFlags = systemUiFlags.SYSTEM_UI_FLAG_LAYOUT_STABLE | underBoth;
     return (flags & layoutFlags) === layoutFlags;
   }
