@@ -1,10 +1,11 @@
 // Step 1: NativeScript's static binding generator over the release payload, laid out as the
 // runtime's Gradle template lays it out for runSbg, row by row (BindingRows.java). Rows that need
-// androidx or Material (Google's Maven only, not reachable here) are skipped and named. Every
-// @NativeClass class and interface implementation in src/ must then have its Java class, with a
-// Java method for each method it overrides or implements: where the generator cannot see a
-// class or a method, it writes nothing, and the device never calls it. And every Java class must
-// have the name that the runtime asks for, or the device never loads it (runtimeClassName).
+// androidx or Material (Google's Maven only, not reachable here) are skipped and named, but for
+// what the stand-ins give (standins.js). Every @NativeClass class and interface implementation
+// in src/ must then have its Java class, with a Java method for each method it overrides or
+// implements: where the generator cannot see a class or a method, it writes nothing, and the
+// device never calls it. And every Java class must have the name that the runtime asks for, or
+// the device never loads it (runtimeClassName).
 const fs = require('node:fs');
 const path = require('node:path');
 const { mergedArchives, readZip } = require('../archives.js');
