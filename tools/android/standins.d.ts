@@ -2,7 +2,6 @@ export interface StandIn {
   file: string;
   /** The qualified name of the class or interface it stands in for (`a.b.Outer.Inner` when nested). */
   name: string;
-  kind: 'class' | 'interface';
   /** The class it extends, in full; none for an interface. */
   base?: string;
   /** The class it is nested in. */

@@ -19,7 +19,7 @@ const javacTimeoutMs = 60_000;
 const declarationPattern = /^\s*public\s+(?:(?:abstract|static|final)\s+)*(class|interface)\s+(\w+)(?:<[^{]*?>)?(?:\s+extends\s+([\w.]+))?/;
 const methodPattern = /^\s*(?:(?:public|protected|abstract|static|final)\s+)*[\w.<>[\]]+\s+(\w+)\s*\(/;
 
-/** The stand-ins, nested classes too: each one's Java file, qualified name, kind, base, outer class and method names. */
+/** The stand-ins, nested classes too: each one's Java file, qualified name, base (a class's), outer class and method names. */
 function readStandIns(dir = standInDir) {
   return fs
     .readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -30,7 +30,7 @@ function readStandIns(dir = standInDir) {
 
 function readDeclarations(file) {
   const text = fs.readFileSync(file, 'utf8');
-  const packageName = /^package ([\w.]+);/m.exec(text)?.[1] ?? '';
+  const packageName = /^package ([\w.]+);/m.exec(text)[1];
   const declared = [];
   // The declarations whose bodies are open, innermost last, each with its body's depth.
   const open = [];
@@ -44,8 +44,7 @@ function readDeclarations(file) {
       const outer = open.at(-1)?.standIn.name;
       const standIn = {
         file,
-        name: [outer ?? packageName, name].filter(Boolean).join('.'),
-        kind,
+        name: `${outer ?? packageName}.${name}`,
         base: kind === 'class' ? (!base ? 'java.lang.Object' : /^[A-Z]/.test(base) ? `${packageName}.${base}` : base) : undefined,
         outer,
         methods: [],
