@@ -13,7 +13,7 @@ import { checkJava } from '../../tools/android/javac.js';
 import { projectRoot } from '../command';
 
 const app = `
-declare const NativeClass: any, JavaProxy: any, Interfaces: any, android: any, androidx: any, java: any, globalThis: any;
+declare const NativeClass: any, JavaProxy: any, Interfaces: any, android: any, androidx: any, com: any, java: any, globalThis: any;
 
 // Right: an override the API-23 android.jar shows, and one it cannot (API 26), listed below.
 @NativeClass()
@@ -59,6 +59,14 @@ export const clicks = new android.view.View.OnClickListener({ onClick(view: any)
 export const back = new android.window.OnBackInvokedCallback({ onBackInvoked() {} });
 export const animatedBack = new android.window.OnBackAnimationCallback({ onBackInvoked() {}, onBackStarted(event: any) {} });
 
+// Material's bar callback, from Google's Maven, which stand-ins give the generator: written
+// with Snackbar.Callback's own onDismissed, not BaseCallback's erased one.
+@NativeClass()
+@JavaProxy('com.example.Dismissed')
+class Dismissed extends com.google.android.material.snackbar.Snackbar.Callback {
+  override onDismissed(bar: any, event: number): void {}
+}
+
 // androidx comes only from Google's Maven: named, not checked, as a base class or an interface.
 @NativeClass()
 class Compat extends androidx.appcompat.app.AppCompatActivity {
@@ -71,7 +79,7 @@ class Insets extends java.lang.Object {
   onApplyWindowInsets(view: any, insets: any): any { return insets; }
 }
 
-export const made = [Navigation, Requests, Unnamed, Unseen, Main, Compat, Insets];
+export const made = [Navigation, Requests, Unnamed, Unseen, Main, Dismissed, Compat, Insets];
 `;
 
 const unseen = [
@@ -112,6 +120,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe('the binding generator over a payload', () => {
   it('writes the Java classes it can and names what needs Google\'s Maven', () => {
     expect(result.javaFiles.map((file) => file.slice(file.lastIndexOf('/java/') + 6)).sort()).toEqual([
+      'com/example/Dismissed.java',
       'com/example/Main.java',
       'com/example/Navigation.java',
       'com/example/Requests.java',
@@ -119,7 +128,12 @@ describe('the binding generator over a payload', () => {
       expect.stringMatching(/^com\/tns\/gen\/android\/webkit\/WebViewClient_bundle_[0-9a-f]{6}_\d+_\d+_Unnamed\.java$/),
       'com/tns/gen/android/window/OnBackInvokedCallback.java',
     ]);
-    expect(result.summary).toContain('stand-ins for newer interfaces: android.window.OnBackInvokedCallback');
+    const dismissed = readFileSync(result.javaFiles.find((file) => file.endsWith('Dismissed.java'))!, 'utf8');
+    expect(dismissed).toContain('extends com.google.android.material.snackbar.Snackbar.Callback');
+    expect(dismissed.match(/public void \w+\([^)]*\)/g)).toEqual(['public void onDismissed(com.google.android.material.snackbar.Snackbar param_0, int param_1)']);
+    expect(result.summary).toContain(
+      "stand-ins for what the jars lack (newer than API 23, or Google's Maven's): android.window.OnBackInvokedCallback, com.google.android.material.snackbar.BaseTransientBottomBar, com.google.android.material.snackbar.BaseTransientBottomBar.BaseCallback, com.google.android.material.snackbar.Snackbar, com.google.android.material.snackbar.Snackbar.Callback;",
+    );
     expect(result.summary).toContain('Navigation.onRenderProcessGone (API 26)');
     expect(result.summary).toMatch(/skipped, needing androidx or Material from Google's Maven: Compat \(bundle\.mjs(, column \d+)?\): androidx\.appcompat\.app\.AppCompatActivity/);
     expect(result.summary).toMatch(/Insets \(bundle\.mjs(, column \d+)?\): java\.lang\.Object needs androidx\.core\.view\.OnApplyWindowInsetsListener/);

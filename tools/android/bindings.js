@@ -1,16 +1,17 @@
 // Step 1: NativeScript's static binding generator over the release payload, laid out as the
 // runtime's Gradle template lays it out for runSbg, row by row (BindingRows.java). Rows that need
-// androidx or Material (Google's Maven only, not reachable here) are skipped and named. Every
-// @NativeClass class and interface implementation in src/ must then have its Java class, with a
-// Java method for each method it overrides or implements: where the generator cannot see a
-// class or a method, it writes nothing, and the device never calls it. And every Java class must
-// have the name that the runtime asks for, or the device never loads it (runtimeClassName).
+// androidx or Material (Google's Maven only, not reachable here) are skipped and named, but for
+// what the stand-ins give (standins.js). Every @NativeClass class and interface implementation
+// in src/ must then have its Java class, with a Java method for each method it overrides or
+// implements: where the generator cannot see a class or a method, it writes nothing, and the
+// device never calls it. And every Java class must have the name that the runtime asks for, or
+// the device never loads it (runtimeClassName).
 const fs = require('node:fs');
 const path = require('node:path');
 const { mergedArchives, readZip } = require('../archives.js');
 const { kept } = require('./kept.js');
 const { readNativeUses } = require('./native-classes.js');
-const { buildTools, androidJar, androidJarLevel, projectRoot } = require('./packages.js');
+const { buildTools, androidJar, androidJarLevel, googleMaven, projectRoot } = require('./packages.js');
 const { runTool, toolMessage } = require('./run.js');
 const { checkStandIns, readStandIns, standInJar } = require('./standins.js');
 const { readTypings, memberSince } = require('./typings.js');
@@ -18,8 +19,6 @@ const { readTypings, memberSince } = require('./typings.js');
 const generatorTimeoutMs = 120_000;
 // The app's own code is the payload's bundle.mjs, webpack's chunk of the app's entry.
 const appChunk = 'bundle';
-// Libraries that come only from Google's Maven repository.
-const googleMaven = /^(androidx|com\.google\.android\.material)\./;
 
 // Methods that the app's @NativeClass classes override but the API-23 android.jar cannot show the
 // generator, so the check finds no Java method for them; each is checked against the typings
@@ -367,7 +366,7 @@ async function checkBindings({ work, payloadDir, srcDir, archives, progress, uns
   const skipped = rows.skipped.length > 0 ? `; skipped, needing androidx or Material from Google's Maven: ${rows.skipped.join('; ')}` : "; no row needs androidx or Material (Google's Maven)";
   const notChecked = classes.notChecked.length > 0 ? `; app classes not checked (Google's Maven): ${classes.notChecked.join(', ')}` : '';
   const typed = classes.againstTypings.length > 0 ? `; checked against the typings instead (newer than the API-${androidJarLevel} android.jar): ${classes.againstTypings.join(', ')}` : '';
-  const stoodIn = standIns.length > 0 ? `; stand-ins for newer interfaces: ${standIns.map((standIn) => standIn.name).join(', ')}` : '';
+  const stoodIn = standIns.length > 0 ? `; stand-ins for what the jars lack (newer than API ${androidJarLevel}, or Google's Maven's): ${standIns.map((standIn) => standIn.name).join(', ')}` : '';
   return {
     summary: `binding generator: ${reports.length} rows of the payload, ${javaFiles.length} Java classes written and held to the names the runtime asks for; the ${uses.classes.length} @NativeClass classes and ${uses.implementations.length} interface implementations of src/ held to their Java classes and the methods they override or implement${typed}${stoodIn}${skipped}${notChecked}.`,
     faults: [...standInFaults, ...rows.faults, ...nameFaults, ...classes.faults, ...implementationFaults],

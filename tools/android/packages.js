@@ -58,6 +58,8 @@ module.exports = {
   androidJar: tools.androidJar.file,
   // The API level of the only android.jar that Debian has.
   androidJarLevel: 23,
+  // Libraries that come only from Google's Maven repository.
+  googleMaven: /^(androidx|com\.google\.android\.material)\./,
   frameworkRes: tools.frameworkRes.file,
   aapt2: tools.aapt2.file,
   missingTools,
