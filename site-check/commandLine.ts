@@ -15,8 +15,8 @@ on stderr. Exit codes: 0 checked (whatever rules were met), 2 bad input, an unre
 no Chromium or a Chromium that cannot start, 1 anything else.
 
   ADDRESS              an absolute https address (default: the app's start address, START_URL)
-  --pages N            also visit the same site's pages found as links, breadth first, in one
-                       tab, up to N pages in all (default 1); links to scripts, images and other
+  --pages N            also visit the same site's pages found as links, breadth first, four at
+                       a time, up to N pages in all (default 1); links to scripts, images and other
                        files that are not pages are not visited; a hash route (#/cart, #!/cart)
                        is a page of its own, any other fragment (#reviews) a place in the page;
                        each document counts once (/ and /index.html, or the same canonical link,
