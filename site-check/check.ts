@@ -189,7 +189,6 @@ async function run(
     const readToEnd = onTime && !options.show ? await visitTab.readToEnd(deadline - readingMarginMs) : true;
     let links = !options.show && crawl && readLinks && onTime ? await visitTab.links(deadline) : [];
     if (links === undefined) onTime = false;
-    const linksUnread = crawl && readLinks && !onTime;
     const lost = visitTab.takeLoss();
     let page: PageResult;
     if (lost) {
@@ -230,6 +229,8 @@ async function run(
     if (page.error === 'timeout' && !options.show && visitTab.appEnded === undefined) await visitTab.stop();
     // A page's picture is of that page, or there is none.
     const picture = options.pictures && !lost && (await showsPage(visitTab.session, page.url)) ? await visitTab.screenshot().catch(() => undefined) : undefined;
+    // A page that failed has no links to read; one left at its timeout may have had some.
+    const linksUnread = crawl && readLinks && page.error === 'timeout';
     return { url, page, links: links ?? [], linksUnread, signs, missing, lost, deadline, picture };
   }
 
@@ -362,7 +363,7 @@ interface Visit {
   url: string;
   page: PageResult;
   links: string[];
-  /** Its links were wanted, but it did not finish loading in time to read them. */
+  /** Its links were wanted, but it was left at its timeout before they were read. */
   linksUnread: boolean;
   signs: DocumentSigns | undefined;
   /** The characters no font draws on it. */
