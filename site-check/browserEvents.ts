@@ -35,31 +35,24 @@ export class BrowserEvents {
   }
 
   private targetCreated(target: Protocol.Target.TargetInfo): void {
-    if (target.type === 'page' && target.openerId !== undefined) this.owner(target.openerId).windowOpened(target);
+    if (workerTypes.has(target.type)) this.followWorker(target);
+    else if (target.type === 'page' && target.openerId !== undefined) this.owner(target.openerId).windowOpened(target);
   }
 
   /**
-   * Shared and service workers are targets of the browser's, not a page's. Each waits to run
-   * until it has the web view's user agent and client hints, which Chromium does not carry over
-   * from the page that started it; a page's request for its script ends in its session.
+   * A shared or service worker is a target of the browser's, not a page's: a page's request for
+   * it (its script) ends in the worker's own session. It is given the web view's client hints,
+   * which Chromium does not carry over from the page that started it.
    */
-  followWorkers(): Promise<unknown> {
-    const browser = this.devtools.browser;
-    browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => this.followWorker(sessionId, targetInfo.url));
-    return browser.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [...workerTypes].map((type) => ({ type })),
-    });
-  }
-
-  private followWorker(sessionId: string, url: string): void {
-    const session = this.devtools.session(sessionId);
-    session.on('Network.loadingFinished', (event) => this.tabs.forEach((tab) => tab.navigation.loadingFinished(event)));
-    session.on('Network.loadingFailed', (event) => this.tabs.forEach((tab) => tab.navigation.loadingFailed(event)));
-    Promise.all([session.send('Network.enable'), emulateWebView(session, this.phone)])
-      .then(() => session.send('Runtime.runIfWaitingForDebugger'))
+  private followWorker({ targetId, url }: Protocol.Target.TargetInfo): void {
+    this.devtools.browser
+      .send('Target.attachToTarget', { targetId, flatten: true })
+      .then(({ sessionId }) => {
+        const session = this.devtools.session(sessionId);
+        session.on('Network.loadingFinished', (event) => this.tabs.forEach((tab) => tab.navigation.loadingFinished(event)));
+        session.on('Network.loadingFailed', (event) => this.tabs.forEach((tab) => tab.navigation.loadingFailed(event)));
+        return Promise.all([session.send('Network.enable'), emulateWebView(session, this.phone)]);
+      })
       // A worker answers once it runs, its script loaded; that end may have come before the
       // worker's session listened.
       .then(() => this.tabs.forEach((tab) => tab.navigation.network.workerStarted(url)))

@@ -96,13 +96,11 @@ export class Tab implements WebViewHost, TabView {
     const targetId =
       targetInfos.find((target) => target.type === 'page')?.targetId ?? (await browser.send('Target.createTarget', { url: 'about:blank' })).targetId;
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const browserEvents = new BrowserEvents(devtools, phone);
-    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show, browserEvents, false);
+    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show, new BrowserEvents(devtools, phone), false);
     await Promise.all([
       browser.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       browser.send('Target.setDiscoverTargets', { discover: true }),
-      browserEvents.followWorkers(),
       // A permission this Chromium does not know, it cannot prompt for either.
       ...refusedByWebView.map((permission) => browser.send('Browser.setPermission', { permission, setting: 'denied' }).catch(() => {})),
       tab.setUp(),
