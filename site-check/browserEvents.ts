@@ -15,19 +15,38 @@ export class BrowserEvents {
   readonly tabs: Tab[] = [];
   /** New windows the app refused, whichever tab opened them: their requests fail. */
   readonly refusedWindows = new Set<string>();
-  /** The tab that began a visit last: a shared worker's requests name no frame of any tab. */
+  /** The tab that began a visit last, for requests that name no frame of any tab. */
   latest: Tab | undefined;
+  /** Shared and service workers by their script's address, until a tab's page requests it. */
+  private readonly unclaimedWorkers = new Map<string, string>();
 
   constructor(
     private readonly devtools: DevTools,
     private readonly phone: Phone,
   ) {
     const browser = devtools.browser;
-    browser.on('Fetch.requestPaused', (event) => this.owner(event.frameId).navigation.requestPaused(event));
+    browser.on('Fetch.requestPaused', (event) => this.requestPaused(event));
     browser.on('Fetch.authRequired', (event) => this.owner(event.frameId).navigation.authRequired(event));
     browser.on('Browser.downloadWillBegin', (event) => this.owner(event.frameId).navigation.downloadWillBegin(event));
     browser.on('Target.targetCreated', ({ targetInfo }) => this.targetCreated(targetInfo));
-    browser.on('Target.targetDestroyed', ({ targetId }) => this.tabs.forEach((tab) => tab.targetDestroyed(targetId)));
+    browser.on('Target.targetDestroyed', ({ targetId }) => {
+      this.tabs.forEach((tab) => tab.targetDestroyed(targetId));
+      for (const [url, worker] of this.unclaimedWorkers) if (worker === targetId) this.unclaimedWorkers.delete(url);
+    });
+  }
+
+  /**
+   * A worker's requests name the worker as their frame: it is the tab's whose page requested its
+   * script, as in one tab, though another tab has begun a page since.
+   */
+  private requestPaused(event: Protocol.Fetch.RequestPausedEvent): void {
+    const owner = this.owner(event.frameId);
+    const worker = this.unclaimedWorkers.get(event.request.url);
+    if (worker !== undefined && event.frameId !== undefined && owner.owns(event.frameId)) {
+      this.unclaimedWorkers.delete(event.request.url);
+      owner.claimWorker(worker);
+    }
+    owner.navigation.requestPaused(event);
   }
 
   private owner(frameId: string | undefined): Tab {
@@ -45,6 +64,7 @@ export class BrowserEvents {
    * which Chromium does not carry over from the page that started it.
    */
   private followWorker({ targetId, url }: Protocol.Target.TargetInfo): void {
+    this.unclaimedWorkers.set(url, targetId);
     this.devtools.browser
       .send('Target.attachToTarget', { targetId, flatten: true })
       .then(({ sessionId }) => {

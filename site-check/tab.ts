@@ -54,7 +54,7 @@ export class Tab implements WebViewHost, TabView {
   readonly navigation: NavigationEvents;
   private readonly pageRequests: PageRequestEvents;
   private readonly frameSessions: Session[] = [];
-  /** The frames of the tab's pages, by id: the browser's events name a frame, not a tab. */
+  /** The frames of the tab's pages, and the shared workers they started, by id: the browser's events name a frame, not a tab. */
   private readonly frames = new Set<string>();
   /** The page whose renderer was lost, as it was then, until the crawl takes it. */
   private lost: LostPage | undefined;
@@ -140,9 +140,14 @@ export class Tab implements WebViewHost, TabView {
     ]);
   }
 
-  /** `frameId` is a frame of this tab's pages: its own, an iframe's, a cross-site iframe's target. */
+  /** `frameId` is a frame of this tab's pages: its own, an iframe's, a cross-site iframe's target, or a worker they started. */
   owns(frameId: string): boolean {
     return this.frames.has(frameId);
+  }
+
+  /** A shared or service worker that this tab's page started. */
+  claimWorker(targetId: string): void {
+    this.frames.add(targetId);
   }
 
   /** The page being loaded or shown. */
