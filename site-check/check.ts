@@ -231,7 +231,7 @@ async function run(
     const picture = options.pictures && !lost && (await showsPage(visitTab.session, page.url)) ? await visitTab.screenshot().catch(() => undefined) : undefined;
     // A page that failed has no links to read; one left at its timeout may have had some.
     const linksUnread = crawl && readLinks && page.error === 'timeout';
-    return { url, page, links: links ?? [], linksUnread, signs, missing, lost, deadline, picture };
+    return { page, links: links ?? [], linksUnread, signs, missing, lost, deadline, picture };
   }
 
   /** Takes a visited page into the crawl, in the crawl's order: its place among the documents met, its links. */
@@ -360,7 +360,6 @@ async function run(
 
 /** A page as one visit saw it, before the crawl takes it in. */
 interface Visit {
-  url: string;
   page: PageResult;
   links: string[];
   /** Its links were wanted, but it was left at its timeout before they were read. */
