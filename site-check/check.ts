@@ -189,7 +189,6 @@ async function run(
     const readToEnd = onTime && !options.show ? await visitTab.readToEnd(deadline - readingMarginMs) : true;
     let links = !options.show && crawl && readLinks && onTime ? await visitTab.links(deadline) : [];
     if (links === undefined) onTime = false;
-    const linksUnread = crawl && readLinks && !onTime;
     const lost = visitTab.takeLoss();
     let page: PageResult;
     if (lost) {
@@ -230,7 +229,9 @@ async function run(
     if (page.error === 'timeout' && !options.show && visitTab.appEnded === undefined) await visitTab.stop();
     // A page's picture is of that page, or there is none.
     const picture = options.pictures && !lost && (await showsPage(visitTab.session, page.url)) ? await visitTab.screenshot().catch(() => undefined) : undefined;
-    return { url, page, links: links ?? [], linksUnread, signs, missing, lost, deadline, picture };
+    // A page that failed has no links to read; one left at its timeout may have had some.
+    const linksUnread = crawl && readLinks && page.error === 'timeout';
+    return { page, links: links ?? [], linksUnread, signs, missing, lost, deadline, picture };
   }
 
   /** Takes a visited page into the crawl, in the crawl's order: its place among the documents met, its links. */
@@ -359,10 +360,9 @@ async function run(
 
 /** A page as one visit saw it, before the crawl takes it in. */
 interface Visit {
-  url: string;
   page: PageResult;
   links: string[];
-  /** Its links were wanted, but it did not finish loading in time to read them. */
+  /** Its links were wanted, but it was left at its timeout before they were read. */
   linksUnread: boolean;
   signs: DocumentSigns | undefined;
   /** The characters no font draws on it. */

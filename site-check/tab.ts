@@ -54,7 +54,7 @@ export class Tab implements WebViewHost, TabView {
   readonly navigation: NavigationEvents;
   private readonly pageRequests: PageRequestEvents;
   private readonly frameSessions: Session[] = [];
-  /** The frames of the tab's pages, by id: the browser's events name a frame, not a tab. */
+  /** The frames of the tab's pages, and the shared workers they started, by id: the browser's events name a frame, not a tab. */
   private readonly frames = new Set<string>();
   /** The page whose renderer was lost, as it was then, until the crawl takes it. */
   private lost: LostPage | undefined;
@@ -96,7 +96,7 @@ export class Tab implements WebViewHost, TabView {
     const targetId =
       targetInfos.find((target) => target.type === 'page')?.targetId ?? (await browser.send('Target.createTarget', { url: 'about:blank' })).targetId;
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show, new BrowserEvents(devtools), false);
+    const tab = new Tab(devtools, targetId, sessionId, webView, rules, phone, siteOrigin, show, new BrowserEvents(devtools, phone), false);
     await Promise.all([
       browser.send('Fetch.enable', { patterns: [{ urlPattern: '*' }], handleAuthRequests: true }),
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
@@ -140,9 +140,14 @@ export class Tab implements WebViewHost, TabView {
     ]);
   }
 
-  /** `frameId` is a frame of this tab's pages: its own, an iframe's, a cross-site iframe's target. */
+  /** `frameId` is a frame of this tab's pages: its own, an iframe's, a cross-site iframe's target, or a worker they started. */
   owns(frameId: string): boolean {
     return this.frames.has(frameId);
+  }
+
+  /** A shared or service worker that this tab's page started. */
+  claimWorker(targetId: string): void {
+    this.frames.add(targetId);
   }
 
   /** The page being loaded or shown. */
@@ -274,12 +279,25 @@ export class Tab implements WebViewHost, TabView {
           .then(({ result }) => result.value, () => undefined),
         Math.min(deadline, Date.now() + answerMs),
       );
-    const start = await run('[scrollX, scrollY]');
+    // The window, or where it cannot scroll, the largest element that scrolls on its own: an app's
+    // shell keeps its bars still and scrolls its content beneath them.
+    const start = await run(`(() => {
+      const root = document.scrollingElement ?? document.documentElement;
+      // The window's overflow is the root's, or the body's where the root's is visible.
+      const overflow = (element) => getComputedStyle(element).overflowY;
+      const windowScrolls = root.scrollHeight > root.clientHeight && !/hidden|clip/.test(overflow(overflow(root) === 'visible' && document.body ? document.body : root));
+      const scrolls = (element) => element.scrollHeight > element.clientHeight && /auto|scroll|overlay/.test(overflow(element));
+      const area = (element) => element.clientWidth * element.clientHeight;
+      globalThis.reader = (!windowScrolls && [...document.querySelectorAll('body *')].filter(scrolls).sort((a, b) => area(b) - area(a))[0]) || root;
+      return [reader.scrollLeft, reader.scrollTop];
+    })()`);
     if (!Array.isArray(start)) return false;
     let ended = false;
     while (Date.now() < deadline && !this.over && this.lost === undefined) {
       // Instantly, whatever the page's own scroll behaviour: a smooth scroll has not moved yet.
-      const atEnd = await run("(() => { const before = scrollY; scrollBy({ top: innerHeight, behavior: 'instant' }); return scrollY <= before; })()");
+      const atEnd = await run(
+        "(() => { const before = reader.scrollTop; reader.scrollBy({ top: Math.min(innerHeight, reader.clientHeight), behavior: 'instant' }); return reader.scrollTop <= before; })()",
+      );
       ended = atEnd === true;
       if (atEnd !== false) break;
       // What comes into view is met in the next frames: lazy images start, observers are told.
@@ -287,8 +305,8 @@ export class Tab implements WebViewHost, TabView {
       await this.settle(screenQuietMs, deadline);
     }
     const [x, y] = start;
-    if ((await run('scrollY')) !== y) {
-      await run(`scrollTo({ left: ${x}, top: ${y}, behavior: 'instant' })`);
+    if ((await run('reader.scrollTop')) !== y) {
+      await run(`reader.scrollTo({ left: ${x}, top: ${y}, behavior: 'instant' })`);
       await this.settle(screenQuietMs, deadline);
     }
     return ended;

@@ -69,6 +69,22 @@ describe('reading a page to its end', () => {
     expect(report.pages).toEqual([{ url: `${site.origin}/apps/lazy.html`, status: 200, error: null, loadMs: expect.any(Number) }]);
   });
 
+  it("meets what loads in an app's shell, which scrolls inside an element of its own, and leaves it where it was", async () => {
+    const refused = new Set<string>();
+    const scrolled: unknown[] = [];
+    const { report } = await check({
+      address: `${site.origin}/apps/lazy-shell.html`,
+      onHit: (rule, _, answer) => rule === 'cleartext' && lazy.test(answer) && refused.add(answer),
+      async onSettled(tab) {
+        const { result } = await tab.session.send('Runtime.evaluate', { expression: "[scrollY, document.querySelector('main').scrollTop]" , returnByValue: true });
+        scrolled.push(result.value);
+      },
+    });
+    expect(refused.size).toBe(16);
+    expect(scrolled).toEqual([[0, 0]]);
+    expect(report.pages).toEqual([{ url: `${site.origin}/apps/lazy-shell.html`, status: 200, error: null, loadMs: expect.any(Number) }]);
+  });
+
   it('leaves a page opened at an anchor at its anchor', async () => {
     const tops: unknown[] = [];
     await check({

@@ -102,8 +102,8 @@ describe('what the site can see', () => {
       brands: ['Android WebView', 'Chromium', 'Not?A_Brand'],
       dark: false,
       light: true,
-      worker: { userAgent },
-      sharedWorker: { userAgent },
+      worker: { userAgent, brands: ['Android WebView', 'Chromium', 'Not?A_Brand'] },
+      sharedWorker: { userAgent, brands: ['Android WebView', 'Chromium', 'Not?A_Brand'] },
     });
     expect(site.requests.filter((request) => request.path === '/automation-worker.js').map((request) => request.userAgent)).toEqual([userAgent, userAgent]);
   });

@@ -107,6 +107,9 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       response.writeHead(302, { Location: to.replaceAll('HTTPS_PORT', String(port)) }).end();
     } else if (path === '/never') {
       // Takes the request and never answers.
+    } else if (path === '/closed') {
+      // Ends the connection with no answer.
+      request.socket.destroy();
     } else if (path === '/apps/slow-worker.js') {
       // A worker's script that comes late: the worker's session is listening before it ends.
       setTimeout(() => response.writeHead(200, { 'Content-Type': 'text/javascript' }).end('onconnect = () => {};'), 1500);

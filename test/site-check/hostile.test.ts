@@ -51,6 +51,15 @@ describe('a crawl of hostile pages', () => {
     expect(report.endedEarly).toBe('The crawl ended after 1 of 3 pages: the pages visited link to no other page of the site.');
   });
 
+  it('does not take a page that failed for one that ran out of time', async () => {
+    const { report } = await check({ address: `${site.origin}/hostile/broken-link.html`, pages: 3 });
+    expect(report.pages.map((page) => [new URL(page.url).pathname, page.error])).toEqual([
+      ['/hostile/broken-link.html', null],
+      ['/closed', 'net::ERR_EMPTY_RESPONSE'],
+    ]);
+    expect(report.endedEarly).toBe('The crawl ended after 2 of 3 pages: the pages visited link to no other page of the site.');
+  });
+
   it('reads no links from the last page it wants, which may be busy by then', async () => {
     const { formatReport } = await import('../../site-check/report');
     const { report } = await check({ address: `${site.origin}/hostile/late-loop.html`, timeoutMs: 20_000 });

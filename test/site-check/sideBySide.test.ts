@@ -66,6 +66,28 @@ describe('a crawl in tabs side by side', () => {
     expect(many.report).toEqual(single.report);
   });
 
+  it('names the characters no font draws on each page once, in the crawl\'s order, as one tab does', async () => {
+    const options = { address: `${site.origin}/glyph-pages.html`, pages: 5 };
+    const single = await crawl({ ...options, ...oneTab });
+    const many = await crawl(options);
+    expect(many.report).toEqual(single.report);
+    expect(many.report.pages.map(({ url, repeatOf }) => [new URL(url).pathname + new URL(url).search, repeatOf && new URL(repeatOf).pathname])).toEqual([
+      ['/glyph-pages.html', undefined],
+      ['/no-font.html', undefined],
+      ['/no-font.html?again', '/no-font.html'],
+      ['/no-font-too.html', undefined],
+    ]);
+    expect(many.report.rules.find((rule) => rule.rule === 'missing-glyph')).toMatchObject({ count: 2, urls: [`${site.origin}/no-font.html`, `${site.origin}/no-font-too.html`] });
+  });
+
+  it("names a shared worker's request on the page that started it, whichever tab began a page since", async () => {
+    const options = { address: `${site.origin}/apps/worker-pages.html`, pages: 5 };
+    const single = await crawl({ ...options, ...oneTab });
+    const many = await crawl(options);
+    expect(many.report).toEqual(single.report);
+    expect(many.report.rules.find((rule) => rule.rule === 'cleartext')).toMatchObject({ count: 1, urls: [`${site.origin}/apps/late-worker.html`] });
+  });
+
   it('stops where one tab stops, and leaves each page at its timeout as one tab does', async () => {
     const options = { address: `${site.origin}/hostile/index.html`, pages: 4, timeoutMs: 4000 };
     const single = await crawl({ ...options, ...oneTab });
