@@ -53,7 +53,7 @@ const readingMarginMs = 1000;
 const tabsBeside = 4;
 
 /** A page has settled once its network has been quiet this long after its load event. */
-const quietMs = 500;
+export const quietMs = 500;
 
 // The address itself could not be reached, so nothing of the site was checked. A port that
 // Chromium refuses to connect to (a well-known port of another protocol) the web view refuses too.

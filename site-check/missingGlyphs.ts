@@ -3,6 +3,7 @@
 // font's "missing glyph", the same picture for every such character; so each character of the
 // text is drawn in its element's font on a canvas and compared with a character no font has.
 import type { Session } from './devtools';
+import { firstOf } from './report';
 import { within } from './tabView';
 
 // In a world of the check's own, where the site's scripts cannot change what the canvas says.
@@ -62,6 +63,6 @@ const listed = 10;
 
 /** The characters as the report names them: each with its code point, which a terminal shows even when it draws a box too. */
 export function describeMissingGlyphs(chars: string[]): string {
-  const named = chars.slice(0, listed).map((char) => `"${char}" U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`);
-  return `drawn as a box, no font has ${named.join(', ')}${chars.length > listed ? ` and ${chars.length - listed} more` : ''}`;
+  const named = chars.map((char) => `"${char}" U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`);
+  return `drawn as a box, no font has ${firstOf(named, listed)}`;
 }

@@ -55,8 +55,9 @@ export function emulateScreen(tab: Session, screen: Screen): Promise<unknown> {
 }
 
 /**
- * The app's light theme: from Android 13 the web view's prefers-color-scheme follows the theme's
- * isLightTheme, whatever the phone's dark mode; and the machine's own theme must not show through.
+ * The app's light theme: for an app that targets Android 13 or later, the web view's
+ * prefers-color-scheme follows the theme's isLightTheme, whatever the phone's dark mode; and the
+ * machine's own theme must not show through.
  */
 export function emulateLightTheme(frame: Session): Promise<unknown> {
   return frame.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });

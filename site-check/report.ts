@@ -124,15 +124,15 @@ export function timeoutAdvice(report: Report): { urls: string[]; advice: string 
 
 /** What is said beside a page's status: its error, whether it is the app's own reload, and what it repeats. */
 export function pageNote(page: PageResult): string {
-  return [page.error, page.pending ? `still waiting for ${pendingList(page.pending)}` : null, page.unread ? 'not read to its end' : null, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
+  return [page.error, page.pending ? `still waiting for ${firstOf(page.pending, 3)}` : null, page.unread ? 'not read to its end' : null, page.recovery ? 'reloaded by the app after a lost renderer' : null, page.repeatOf ? `a repeat of ${page.repeatOf}` : null]
     .filter((part) => part !== null)
     .join(', ');
 }
 
-/** At most three addresses, then how many more. */
-function pendingList(urls: string[]): string {
-  const listed = urls.slice(0, 3).join(', ');
-  return urls.length > 3 ? `${listed} and ${urls.length - 3} more` : listed;
+/** The first `most` of `items`, then how many more. */
+export function firstOf(items: string[], most: number): string {
+  const listed = items.slice(0, most).join(', ');
+  return items.length > most ? `${listed} and ${items.length - most} more` : listed;
 }
 
 function table(rows: string[][]): string[] {

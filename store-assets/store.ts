@@ -5,14 +5,14 @@ import { basename, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { within as withinDeadline } from '../site-check/tabView';
 import { projectRoot } from '../tools/settings.js';
-import { checkSite } from '../site-check/check';
+import { checkSite, quietMs } from '../site-check/check';
 import { withoutHash } from '../site-check/links';
 import { UsageError } from '../site-check/chromium';
 import type { Session } from '../site-check/devtools';
 import type { PageResult, RuleId } from '../site-check/report';
 import { documentAddress, Documents, readDocumentSigns } from '../site-check/sameDocument';
 import { showsPage } from '../site-check/shownPage';
-import type { Tab } from '../site-check/tab';
+import type { Hit, Tab } from '../site-check/tab';
 import { featureGraphic, hiResIcon, isNearlyOneColour, isNearlySame, phoneScreenshot, screenshotScreen, shotPixels, type ShotPixels } from './images';
 import { listing, readAppFacts, type PageText, type Shot } from './listing';
 import type { StoreOptions } from './options';
@@ -28,11 +28,10 @@ const crawlLimit = 24;
 const frameGapMs = 300;
 
 /**
- * A page scrolled to a place is shot once its network has been quiet this long, as the check
- * settles a page (what loads on scroll has come), or after `scrolledSettleMs` at most: the page
- * has settled once, and a busy one would leave no time for the next place.
+ * A page scrolled to a place is shot once its network has been quiet as long as the check
+ * settles a page (what loads on scroll has come), or after this at most: the page has settled
+ * once, and a busy one would leave no time for the next place.
  */
-const quietMs = 500;
 const scrolledSettleMs = 3000;
 
 /** A fixed or sticky element over at least this share of the screen is named, with a selector to hide it. */
@@ -48,13 +47,6 @@ interface Taken {
   pixels: ShotPixels;
   /** Its place in --page's order. */
   order: number;
-}
-
-/** A rule the check met, where. */
-interface Hit {
-  rule: RuleId;
-  url: string;
-  answer: string;
 }
 
 /**
@@ -189,7 +181,7 @@ export async function makeStoreAssets(options: StoreOptions, progress: (line: st
       // The check goes on without settling a page whose renderer was lost: it is named here.
       if (result.error === 'renderer-gone' && (!options.addresses || options.addresses.includes(result.url))) skip(result.url, 'its renderer was lost');
     },
-    onHit: (rule, url, answer) => hits.push({ rule, url, answer }),
+    onHit: (rule, url, answer) => hits.push([rule, url, answer]),
     // The check reports each page (onPage) before it runs onSettled on it.
     onSettled: async (tab, address, deadline) => {
       // Taken before anything is awaited: the page being settled.
@@ -273,8 +265,8 @@ const uncaught = /^[^:]+: (Uncaught\b.*)$/;
 /** What failed on the page at `urls`, as the check met it: its failed requests, the exceptions its scripts threw, the characters no font draws. */
 function failures(hits: Hit[], urls: string[]): string[] {
   const failed = hits
-    .filter((hit) => urls.includes(hit.url))
-    .flatMap((hit) => (failedAsAnswered.has(hit.rule) ? [hit.answer] : hit.rule === 'console' ? (uncaught.exec(hit.answer)?.slice(1) ?? []) : []));
+    .filter(([, url]) => urls.includes(url))
+    .flatMap(([rule, , answer]) => (failedAsAnswered.has(rule) ? [answer] : rule === 'console' ? (uncaught.exec(answer)?.slice(1) ?? []) : []));
   return [...new Set(failed)];
 }
 
