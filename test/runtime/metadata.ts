@@ -241,19 +241,16 @@ function runtimeClasses(): Metadata {
   return classes;
 }
 
+/** BaseTransientBottomBar.BaseCallback's DISMISS_EVENT_* values, by the names the bar's model logs them with. */
+export const dismissEvents = { swipe: 0, action: 1, timeout: 2, manual: 3, consecutive: 4 } as const;
+
 /** A bar's callback, as BaseCallback declares it and Snackbar.Callback declares it again. */
 const barCallbackMembers: Pick<ClassInfo, 'methods' | 'fields'> = {
   methods: {
     onShown: { static: false, overloads: [{ arity: 1, since: firstLevel }] },
     onDismissed: { static: false, overloads: [{ arity: 2, since: firstLevel }] },
   },
-  fields: {
-    DISMISS_EVENT_SWIPE: { static: true, since: firstLevel, value: 0 },
-    DISMISS_EVENT_ACTION: { static: true, since: firstLevel, value: 1 },
-    DISMISS_EVENT_TIMEOUT: { static: true, since: firstLevel, value: 2 },
-    DISMISS_EVENT_MANUAL: { static: true, since: firstLevel, value: 3 },
-    DISMISS_EVENT_CONSECUTIVE: { static: true, since: firstLevel, value: 4 },
-  },
+  fields: Object.fromEntries(Object.entries(dismissEvents).map(([event, value]) => [`DISMISS_EVENT_${event.toUpperCase()}`, { static: true, since: firstLevel, value }])),
 };
 
 /** Material's Snackbar (com.google.android.material.snackbar.Snackbar) and its callback: only what the app reaches. */

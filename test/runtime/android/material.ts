@@ -15,6 +15,7 @@
 // accessibility/AccessibilityManager.java), so the user's "Time to take action" lengthens it.
 import type { JavaObject, JavaWorld } from '../java';
 import { JavaException, NotEmulated } from '../java';
+import { dismissEvents } from '../metadata';
 import { Peer, type AppProcess } from './base';
 import { ActivityPeer } from './app';
 import { FrameLayoutPeer, ViewGroupPeer, WindowInsetsPeer, type ViewPeer } from './view';
@@ -91,8 +92,6 @@ class BarInsetsListenerPeer extends Peer {
   }
 }
 
-/** BaseTransientBottomBar.BaseCallback's DISMISS_EVENT_* values, by the names the log gives them. */
-const dismissEvents = { swipe: 0, action: 1, timeout: 2, manual: 3, consecutive: 4 } as const;
 type DismissEvent = keyof typeof dismissEvents;
 
 /** SnackbarManager's SHORT_DURATION_MS and LONG_DURATION_MS, for LENGTH_SHORT and LENGTH_LONG. */
